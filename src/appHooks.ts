@@ -1,0 +1,72 @@
+import { api } from '@/common/api'
+import { log, warn } from '@/common/log'
+import { phone, push, storage } from '@/platform'
+import { storedProfile, type Store } from '@/store'
+import type { UserInfo } from '@/records/api'
+
+// The application object's three hooks: launch, show and hide.
+
+export interface ChatLogin {
+  login(options: { userID: string; userSig: string }): Promise<{ data?: { repeatLogin?: boolean; errorInfo?: unknown } }>
+  isReady(): boolean
+}
+
+export interface AppHookDeps {
+  store: Store
+  chat: ChatLogin
+  /** Sets the process-wide chat values (application number, user ID, signature). */
+  setChatValues(user: UserInfo): void
+  /** Starts the Android permission notice where the device has one. */
+  startPermissionListener?: () => void
+  now?: () => number
+}
+
+function chatLogin(chat: ChatLogin, user: UserInfo): Promise<void> {
+  return chat.login({ userID: user.userName, userSig: user.imToken }).then(
+    (answer) => {
+      if (answer?.data?.repeatLogin === true) log('chat login repeated:', answer.data.errorInfo)
+    },
+    (e: unknown) => warn('login error:', e),
+  )
+}
+
+export function createAppHooks(deps: AppHookDeps) {
+  const now = deps.now ?? Date.now
+  return {
+    onLaunch(): void {
+      api.getInfo().then(
+        ({ user }) => {
+          deps.store.updateInFo(user)
+          storage.set('userInFo', JSON.stringify(user))
+          deps.setChatValues(user)
+          void chatLogin(deps.chat, user)
+        },
+        (e: unknown) => log('profile request failed:', e),
+      )
+      push.initJPushService()
+      push.setLoggerEnable(true)
+      push.addConnectEventListener(() => undefined)
+      push.addNotificationListener(() => {
+        push.setBadge(5)
+        phone.setBadge(5)
+        phone.vibrate()
+      })
+    },
+    onShow(): void {
+      deps.startPermissionListener?.()
+      phone.setBadge(0)
+      const hidden = storage.get<number>('hideTIme')
+      if (typeof hidden === 'number') log('minutes in background:', (now() - hidden) / 60000)
+      if (deps.store.isLogin && !deps.chat.isReady()) {
+        const user = storedProfile()
+        if (user) void chatLogin(deps.chat, user)
+        else log('signed in, no stored profile: chat login skipped')
+      } else {
+        log(deps.store.isLogin ? 'chat client ready' : 'nobody signed in')
+      }
+    },
+    onHide(): void {
+      storage.set('hideTIme', now())
+    },
+  }
+}

@@ -1,0 +1,111 @@
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { http } from './http'
+import { isSignOutCode } from '@/records/api'
+import { storage } from '@/platform/storage'
+import { settings } from '@/settings'
+
+// The request layer: base URL, the session token on every request, and the reply envelope
+// turned into success or failure. Codes 401 and 403 sign the user out without opening a
+// screen; the reply to the log-out call itself never does, so a failing log-out cannot loop.
+
+export interface RequestDeps {
+  baseUrl: string
+  /** The store's token; the device's is used when this is empty. */
+  storeToken(): string | null
+  signOut(): void
+}
+
+export function currentToken(storeToken: string | null): string {
+  if (storeToken !== '' && storeToken !== null && storeToken !== undefined) return storeToken
+  const stored = storage.get<unknown>('token')
+  return typeof stored === 'string' ? stored : ''
+}
+
+export function requestHook(config: InternalAxiosRequestConfig, deps: Pick<RequestDeps, 'storeToken'>): InternalAxiosRequestConfig {
+  if (config.data === undefined || config.data === null) config.data = {}
+  const token = currentToken(deps.storeToken())
+  if (token) config.headers.set('Authorization', token)
+  else config.headers.delete('Authorization')
+  return config
+}
+
+function isLogoutCall(config: { url?: string; method?: string } | undefined): boolean {
+  const url = (config?.url ?? '').split('?')[0]
+  return (config?.method ?? '').toUpperCase() === 'POST' && /(^|\/)logout$/.test(url ?? '')
+}
+
+export function replyHook(response: Pick<AxiosResponse, 'data' | 'config'>, deps: Pick<RequestDeps, 'signOut'>): Promise<unknown> {
+  const body: unknown = response.data
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+  if (code === 200) return Promise.resolve(body)
+  if (isSignOutCode(code) && !isLogoutCall(response.config)) {
+    try {
+      deps.signOut()
+    } catch {
+      // the caller still gets its rejection
+    }
+  }
+  return Promise.reject(body)
+}
+
+let installed = false
+
+export function installRequest(deps: RequestDeps): void {
+  if (installed) return
+  installed = true
+  http.defaults.baseURL = deps.baseUrl
+  http.interceptors.request.use((config) => requestHook(config, deps))
+  http.interceptors.response.use((response) => replyHook(response, deps) as Promise<AxiosResponse>)
+}
+
+export interface UploadReply {
+  code?: unknown
+  msg?: string
+  url?: string
+  [field: string]: unknown
+}
+
+const uploader = axios.create({ timeout: settings.networkTimeout })
+
+/** What screens hand in as "the local file": a picked file, or an object URL of one. */
+export type LocalFile = File | Blob | string
+
+async function asBlob(file: LocalFile): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  const res = await fetch(file)
+  if (!res.ok) throw new Error('文件读取失败')
+  return res.blob()
+}
+
+let uploadDeps: Pick<RequestDeps, 'baseUrl' | 'storeToken'> = { baseUrl: settings.baseUrl, storeToken: () => '' }
+
+export function configureUpload(deps: Pick<RequestDeps, 'baseUrl' | 'storeToken'>): void {
+  uploadDeps = deps
+}
+
+/**
+ * Uploads one file as the multipart field "file" and resolves with the parsed answer
+ * 1000 ms after it arrived. An answer without `url`, or whose code is not 200, rejects with
+ * that answer: a failed upload is never reported as success.
+ */
+export async function uploadFilePromise(file: LocalFile, wait = (ms: number) => new Promise((r) => setTimeout(r, ms))): Promise<UploadReply> {
+  const form = new FormData()
+  const blob = await asBlob(file)
+  form.append('file', blob, blob instanceof File ? blob.name : 'upload')
+  const token = currentToken(uploadDeps.storeToken())
+  const response = await uploader.post(uploadDeps.baseUrl + '/common/upload', form, {
+    headers: token ? { Authorization: token } : {},
+    responseType: 'text',
+    transformResponse: (x) => x,
+    validateStatus: () => true,
+  })
+  await wait(1000)
+  let body: UploadReply
+  try {
+    body = JSON.parse(String(response.data)) as UploadReply
+  } catch {
+    throw new Error('上传失败')
+  }
+  if (body?.code !== 200 || typeof body.url !== 'string' || body.url === '') throw body
+  return body
+}

@@ -1,0 +1,30 @@
+import { api } from '@/common/api'
+import { log } from '@/common/log'
+import { kitLoginWithChatValues, setChatValues } from '@/common/chatSession'
+import { storage } from '@/platform/storage'
+import { redirectTo, reLaunch } from '@/platform/router'
+import { useStore } from '@/store'
+
+/**
+ * The steps every successful sign-in runs: token to the store and the device, the profile,
+ * the chat values and the UI kit's login, then the tab frame. A password or WeChat sign-in
+ * replaces the sign-in page; an SMS sign-in or a completed account restarts the stack.
+ * Rejects when the profile cannot be fetched; the token then stays stored.
+ */
+export async function completeSignIn(token: string, how: 'replace' | 'restart' = 'replace'): Promise<void> {
+  const store = useStore()
+  store.updateToken(token)
+  storage.set('token', token)
+  let user
+  try {
+    ;({ user } = await api.getInfo())
+  } catch (e) {
+    log('profile after sign-in failed:', e)
+    throw e
+  }
+  store.updateInFo(user)
+  storage.set('userInFo', JSON.stringify(user))
+  setChatValues(user)
+  kitLoginWithChatValues()
+  await (how === 'replace' ? redirectTo('/pages/tabbarIndex') : reLaunch('/pages/tabbarIndex'))
+}

@@ -1,0 +1,51 @@
+import { ref, type InjectionKey, type Ref } from 'vue'
+import type { Query } from './url'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+
+/** What one screen on the stack knows of itself; its lifecycle composables register here. */
+export interface ScreenContext {
+  key: number
+  path: string
+  query: Query
+  hooks: Record<HookName, Array<(arg?: unknown) => void>>
+  started: boolean
+  refreshing: Ref<boolean>
+  mounted: Promise<void>
+  markMounted(): void
+  fire(name: HookName, arg?: unknown): void
+  start(isTop: boolean): void
+}
+
+export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function createContext(key: number, path: string, query: Query, report: (e: unknown) => void): ScreenContext {
+  let markMounted!: () => void
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  const ctx: ScreenContext = {
+    key,
+    path,
+    query,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
+    started: false,
+    refreshing: ref(false),
+    mounted,
+    markMounted,
+    fire(name, arg) {
+      for (const fn of [...ctx.hooks[name]]) {
+        try {
+          fn(arg)
+        } catch (e) {
+          report(e)
+        }
+      }
+    },
+    start(isTop) {
+      if (ctx.started) return
+      ctx.started = true
+      ctx.fire('load', ctx.query)
+      if (isTop) ctx.fire('show')
+    },
+  }
+  return ctx
+}

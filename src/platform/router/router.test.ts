@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import ScreenStack from './ScreenStack.vue'
+import { createRouter, type HistoryAdapter } from './router'
+import { buildUrl, parseUrl } from './url'
+import { onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
+import type { RouteDef } from './types'
+
+function recordingScreen(name: string, events: string[]) {
+  return defineComponent({
+    setup() {
+      const query = useScreenQuery()
+      onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () => h('div', { class: name }, `${name} ${query.v ?? ''}`)
+    },
+  })
+}
+
+function setup(extra: Partial<Parameters<typeof createRouter>[0]> = {}) {
+  const events: string[] = []
+  const routes: RouteDef[] = ['a', 'b', 'c'].map((p, i) => ({
+    path: `pages/${p}`,
+    title: p,
+    isQuit: i === 0,
+    screen: async () => recordingScreen(p, events),
+  }))
+  routes.push({ path: 'pages/unbuilt', title: '' }, { path: 'pages/private', title: '', needsLogin: true, screen: async () => recordingScreen('private', events) })
+  routes.push({ path: 'pages/login', title: '', screen: async () => recordingScreen('login', events) })
+  const hook = { before: vi.fn(), after: vi.fn() }
+  const router = createRouter({ routes, loginPath: '/pages/login', isLoggedIn: () => false, ...extra })
+  router.addHook(hook)
+  const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  return { router, events, hook, wrapper }
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+describe('screen stack', () => {
+  it('runs load, show, hide and unload in phone order on push, back, replace and relaunch', async () => {
+    const { router, events } = setup()
+    await router.reLaunch('/pages/a')
+    await router.navigateTo('/pages/b?v=1')
+    await router.navigateBack()
+    await router.navigateTo('/pages/b')
+    await router.redirectTo('/pages/c')
+    await router.reLaunch('/pages/b')
+    await settle()
+    expect(events).toEqual([
+      'a:load:{}', 'a:show',
+      'a:hide', 'b:load:{"v":"1"}', 'b:show',
+      'b:unload', 'a:show',
+      'a:hide', 'b:load:{}', 'b:show',
+      'b:unload', 'c:load:{}', 'c:show',
+      'c:unload', 'a:unload', 'b:load:{}', 'b:show',
+    ])
+  })
+
+  it('keeps covered screens mounted and hidden', async () => {
+    const { router, wrapper } = setup()
+    await router.reLaunch('/pages/a')
+    await router.navigateTo('/pages/b')
+    await settle()
+    const hosts = wrapper.findAll('.screen')
+    expect(hosts).toHaveLength(2)
+    expect((hosts[0]!.element as HTMLElement).style.display).toBe('none')
+    expect((hosts[1]!.element as HTMLElement).style.display).toBe('')
+  })
+
+  it('runs the navigation hook around pushes only, also when a push fails', async () => {
+    const { router, hook } = setup()
+    await router.reLaunch('/pages/a')
+    await router.redirectTo('/pages/b')
+    await router.navigateBack()
+    expect(hook.before).not.toHaveBeenCalled()
+    await router.navigateTo('/pages/c')
+    expect(hook.before).toHaveBeenCalledTimes(1)
+    expect(hook.after).toHaveBeenLastCalledWith('push', '/pages/c', true)
+    await expect(router.navigateTo('/pages/unbuilt')).rejects.toThrow(/no screen/)
+    await expect(router.navigateTo('/pages/nowhere')).rejects.toThrow(/no route/)
+    expect(hook.after).toHaveBeenLastCalledWith('push', '/pages/nowhere', false)
+    expect(hook.before).toHaveBeenCalledTimes(3)
+    expect(router.stack.map((e) => e.route.path)).toEqual(['pages/b', 'pages/c'])
+  })
+
+  it('leaves the app on back from the last screen', async () => {
+    const exitApp = vi.fn()
+    const { router } = setup({ exitApp })
+    await router.reLaunch('/pages/a')
+    await router.navigateBack()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    expect(router.stack).toHaveLength(1)
+  })
+
+  it('goes back several screens at once, never past the first', async () => {
+    const { router, events } = setup()
+    await router.reLaunch('/pages/a')
+    await router.navigateTo('/pages/b')
+    await router.navigateTo('/pages/c')
+    events.length = 0
+    await router.navigateBack({ delta: 5 })
+    expect(events).toEqual(['c:unload', 'b:unload', 'a:show'])
+  })
+
+  it('opens a screen that needs a signed-in user from its address as the sign-in page', async () => {
+    const { router } = setup()
+    await router.reLaunch('/pages/a')
+    await router.openAddress('/pages/private')
+    expect(router.currentUrl()).toBe('/pages/login')
+  })
+
+  it('mirrors the top screen into the history', async () => {
+    const calls: string[] = []
+    const history: HistoryAdapter = {
+      push: (url, depth) => void calls.push(`push ${url} ${depth}`),
+      replace: (url, depth) => void calls.push(`replace ${url} ${depth}`),
+    }
+    const { router } = setup({ history })
+    await router.reLaunch('/pages/a')
+    await router.navigateTo(buildUrl('pages/b', { v: '1&type=wx' }))
+    await router.historyBack(0)
+    expect(calls).toEqual(['replace /pages/a 0', 'push /pages/b?v=1%26type%3Dwx 1'])
+    expect(router.currentUrl()).toBe('/pages/a')
+  })
+})
+
+describe('route addresses', () => {
+  it.each([
+    [{ phone: '13800000001' }, '/pages/x?phone=13800000001', { phone: '13800000001' }],
+    [{ v: '1&type=wx' }, '/pages/x?v=1%26type%3Dwx', { v: '1&type=wx' }],
+    [{ data: '{"a":"%"}' }, '/pages/x?data=%7B%22a%22%3A%22%25%22%7D', { data: '{"a":"%"}' }],
+    [{ a: null, b: undefined, c: 0 }, '/pages/x?c=0', { c: '0' }],
+  ])('encodes %j once and decodes it once', (query, url, decoded) => {
+    expect(buildUrl('pages/x', query)).toBe(url)
+    expect(parseUrl(url)).toEqual({ path: 'pages/x', query: decoded })
+  })
+
+  it('keeps a stray percent sign that is not an escape', () => {
+    expect(parseUrl('/pages/x?q=100%').query).toEqual({ q: '100%' })
+  })
+})

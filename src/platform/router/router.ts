@@ -1,0 +1,174 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { error as logError } from '@/common/log'
+import { createContext, type ScreenContext } from './context'
+import { buildUrl, parseUrl, type Query } from './url'
+import type { NavKind, NavigationHook, RouteDef, UrlArg } from './types'
+
+// The screen stack. Screens below the top stay mounted and hidden, as on a phone; each
+// gets load once, show on its first show and on every return, hide when covered and
+// unload when it leaves the stack.
+
+export interface StackEntry {
+  key: number
+  route: RouteDef
+  component: Component
+  ctx: ScreenContext
+}
+
+export interface HistoryAdapter {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+}
+
+export interface RouterOptions {
+  routes: RouteDef[]
+  /** The sign-in page opened in place of a route that needs a signed-in user. */
+  loginPath?: string
+  isLoggedIn?: () => boolean
+  history?: HistoryAdapter | null
+  exitApp?: () => void
+}
+
+function unwrap(mod: Component | { default: Component }): Component {
+  return (mod as { default?: Component }).default ?? (mod as Component)
+}
+
+function toUrl(arg: UrlArg): string {
+  return typeof arg === 'string' ? arg : arg.url
+}
+
+export function createRouter(options: RouterOptions) {
+  const byPath = new Map(options.routes.map((r) => [r.path, r]))
+  const stack = shallowReactive<StackEntry[]>([])
+  const hooks: NavigationHook[] = []
+  let nextKey = 1
+  // Navigations run one after the other, so a back that arrives while a push loads its screen acts on the result.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = queue.then(job, job)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function top(): StackEntry | undefined {
+    return stack[stack.length - 1]
+  }
+
+  function urlOf(entry: StackEntry): string {
+    return buildUrl(entry.route.path, entry.ctx.query)
+  }
+
+  async function resolve(url: string): Promise<{ route: RouteDef; query: Query; component: Component }> {
+    const { path, query } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route) throw new Error(`no route "${path}"`)
+    if (!route.screen) throw new Error(`route "${path}" has no screen yet`)
+    const component = markRaw(unwrap(await route.screen()))
+    return { route, query, component }
+  }
+
+  function makeEntry(route: RouteDef, query: Query, component: Component): StackEntry {
+    const key = nextKey++
+    return { key, route, component, ctx: createContext(key, route.path, query, (e) => logError('screen hook failed', e)) }
+  }
+
+  function remove(count: number): void {
+    for (let i = 0; i < count; i++) {
+      const entry = stack[stack.length - 1]
+      if (!entry) return
+      entry.ctx.fire('unload')
+      stack.pop()
+    }
+  }
+
+  function showTop(): void {
+    const entry = top()
+    if (entry?.ctx.started) entry.ctx.fire('show')
+  }
+
+  async function place(kind: NavKind, url: string): Promise<void> {
+    const isPush = kind === 'push'
+    if (isPush) hooks.forEach((h) => h.before?.(kind, url))
+    let ok = false
+    try {
+      const { route, query, component } = await resolve(url)
+      const entry = makeEntry(route, query, component)
+      if (kind === 'push') top()?.ctx.fire('hide')
+      if (kind === 'replace') remove(1)
+      if (kind === 'relaunch') remove(stack.length)
+      stack.push(entry)
+      const depth = stack.length - 1
+      if (kind === 'push') options.history?.push(urlOf(entry), depth)
+      else options.history?.replace(urlOf(entry), depth)
+      await entry.ctx.mounted
+      ok = true
+    } catch (e) {
+      logError(`navigation to ${url} failed:`, e instanceof Error ? e.message : e)
+      throw e
+    } finally {
+      if (isPush) hooks.forEach((h) => h.after?.(kind, url, ok))
+    }
+  }
+
+  function back(delta: number, fromHistory: boolean): void {
+    if (stack.length <= 1) {
+      options.exitApp?.()
+      return
+    }
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    remove(count)
+    const entry = top()
+    if (entry && !fromHistory) options.history?.replace(urlOf(entry), stack.length - 1)
+    showTop()
+  }
+
+  const router = {
+    stack,
+    routes: options.routes,
+    addHook(hook: NavigationHook): void {
+      hooks.push(hook)
+    },
+    route(path: string): RouteDef | undefined {
+      return byPath.get(parseUrl(path).path)
+    },
+    top,
+    navigateTo: (arg: UrlArg) => serial(() => place('push', toUrl(arg))),
+    redirectTo: (arg: UrlArg) => serial(() => place('replace', toUrl(arg))),
+    reLaunch: (arg: UrlArg) => serial(() => place('relaunch', toUrl(arg))),
+    navigateBack: (opts: { delta?: number } = {}) => serial(async () => back(opts.delta ?? 1, false)),
+    /** The browser went back to the screen at `depth`. */
+    historyBack: (depth: number) =>
+      serial(async () => {
+        if (depth < stack.length - 1) back(stack.length - 1 - depth, true)
+      }),
+    /**
+     * Opens a screen from its address (start-up, a reload, a link): above the entry screen,
+     * or the sign-in page in its place when the screen needs a signed-in user.
+     */
+    openAddress(url: string): Promise<void> {
+      const { path } = parseUrl(url)
+      const route = byPath.get(path)
+      if (!route || !route.screen) {
+        logError(`no screen at address ${path}`)
+        return Promise.resolve()
+      }
+      if (stack.length && stack[0]?.route.path === path && stack.length === 1) return Promise.resolve()
+      const gated = route.needsLogin && !(options.isLoggedIn?.() ?? false)
+      return router.navigateTo(gated && options.loginPath ? options.loginPath : url).catch(() => undefined)
+    },
+    currentUrl(): string {
+      const entry = top()
+      return entry ? urlOf(entry) : ''
+    },
+    /** The app went to the background or came back: the top screen hides or shows with it. */
+    appVisibility(visible: boolean): void {
+      const entry = top()
+      if (!entry?.ctx.started) return
+      entry.ctx.fire(visible ? 'show' : 'hide')
+    },
+  }
+  return router
+}
+
+export type Router = ReturnType<typeof createRouter>

@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import type { Ui } from './types'
+
+// The loading overlay and the toasts are separate instances: hiding the overlay after a
+// screen push must not swallow a toast that the new screen showed meanwhile.
+allowMultipleToast(true)
+
+let toast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+/** The action sheet is drawn by the platform host component from this state. */
+export const sheetState = reactive({
+  show: false,
+  items: [] as string[],
+  answer: null as null | ((index: number) => void),
+})
+
+export const vantUi = {
+  showToast({ title, icon = 'success', duration = 1500, mask = false }) {
+    toast?.close()
+    const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
+    toast = showToast({ message: title, type, duration, forbidClick: mask, className: 'app-toast' })
+  },
+  hideToast() {
+    toast?.close()
+    toast = null
+  },
+  showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    return showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      allowHtml: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  showLoading({ title, mask = false }) {
+    loading?.close()
+    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = null
+  },
+  showActionSheet({ itemList }) {
+    return new Promise((resolve, reject) => {
+      sheetState.items = itemList
+      sheetState.answer = (index) => {
+        sheetState.show = false
+        sheetState.answer = null
+        if (index < 0) reject(new Error('showActionSheet:fail cancel'))
+        else resolve({ tapIndex: index })
+      }
+      sheetState.show = true
+    })
+  },
+} satisfies Ui
+
+export function closeAllToasts(): void {
+  closeToast(true)
+  toast = null
+  loading = null
+}

@@ -1,0 +1,141 @@
+import { defineStore } from 'pinia'
+import { api } from '@/common/api'
+import { error as logError } from '@/common/log'
+import { storage } from '@/platform/storage'
+import { settings } from '@/settings'
+import type { UserInfo } from '@/records/api'
+import { timState, type FriendApplicationState } from './modules/tim'
+
+// The shared store. Mutations and actions are both actions here, under the names screens use.
+// It lives in memory only; `token` and `userInFo` on the device are the copies that outlive a restart.
+export const useStore = defineStore('main', {
+  state: () => ({
+    token: '' as string | null,
+    userInfo: {} as UserInfo | Record<string, never>,
+    screenSize: { height: 0, width: 0 },
+    registerID: '',
+    baseUrl: settings.baseUrl,
+    emoji: [] as unknown[],
+    history: [] as unknown[],
+    tim: timState(),
+  }),
+  getters: {
+    isLogin(state): boolean {
+      if (state.token !== '' && state.token !== null) return true
+      const stored = storage.get<string>('token')
+      return typeof stored === 'string' ? stored !== '' : stored !== null && stored !== undefined
+    },
+    userStoreInfo: (state) => state.userInfo,
+    conversationList: (state) => state.tim.conversationList,
+    friendList: (state) => state.tim.friendList,
+    groupList: (state) => state.tim.groupList,
+    notRead: (state) => state.tim.notRead,
+    friendApplicationList: (state) => state.tim.friendApplication.list,
+    friendApplicationNum: (state) => state.tim.friendApplication.num,
+    applicationSentByMe: (state) => state.tim.applicationSentByMe,
+    onProgressData: (state) => state.tim.onProgressData,
+  },
+  actions: {
+    updateToken(token: string | null) {
+      this.token = token
+    },
+    updateInFo(user: UserInfo | Record<string, never>) {
+      this.userInfo = user
+    },
+    updateScreenSize(size: { height: number; width: number }) {
+      this.screenSize = size
+    },
+    clearAll() {
+      this.token = ''
+      this.userInfo = {}
+    },
+    setRegisterID(id: string) {
+      this.registerID = id
+    },
+    updateEmoji(list: unknown[]) {
+      this.emoji = list
+    },
+    addHistory(_value?: unknown) {},
+    setconversationList(list?: unknown[]) {
+      this.tim.conversationList = list as unknown[]
+    },
+    setFriendList(list: unknown[]) {
+      this.tim.friendList = list
+    },
+    setGroupList(list: unknown[]) {
+      this.tim.groupList = list
+    },
+    setNotRead(n: number) {
+      this.tim.notRead = n
+    },
+    setFriendApplicationList({ list, num }: FriendApplicationState) {
+      this.tim.friendApplication.list = list
+      this.tim.friendApplication.num = num
+    },
+    setApplicationSentByMe(list: unknown[]) {
+      this.tim.applicationSentByMe = list
+    },
+    setOnProgressData({ key, value }: { key: unknown; value: unknown }) {
+      this.tim.onProgressData[String(key)] = value
+    },
+    incrementAction() {
+      this.setconversationList()
+    },
+    /** Refreshes the profile; the dispatch does not wait for it. */
+    getInfo(): void {
+      api.getInfo().then(
+        ({ user }) => {
+          this.updateInFo(user)
+          storage.set('userInFo', JSON.stringify(user))
+        },
+        () => undefined,
+      )
+    },
+    async getEmoji(): Promise<unknown[]> {
+      if (this.emoji.length) return this.emoji
+      try {
+        const reply = await api.getEmojiList()
+        const rows = (reply.rows ?? []) as unknown[]
+        this.updateEmoji(rows)
+        return rows
+      } catch (e) {
+        logError('Error fetching emoji list:', e)
+        throw e
+      }
+    },
+    /**
+     * Signs out: the server's log-out, then the device is cleared whatever its answer.
+     * The chat module's lists are emptied as well, so the next user of the device never
+     * sees the last one's conversations.
+     */
+    async loginOut(): Promise<'退出成功'> {
+      try {
+        await api.loginOut()
+      } catch {
+        // the sign-out completes on the device all the same
+      }
+      this.updateInFo({})
+      this.updateToken(null)
+      storage.remove('token')
+      storage.remove('userInFo')
+      this.tim = timState()
+      return '退出成功'
+    },
+  },
+})
+
+export type Store = ReturnType<typeof useStore>
+
+/** The profile kept on the device, whether it was written as JSON text or as a record. */
+export function storedProfile(): UserInfo | null {
+  const raw = storage.get<unknown>('userInFo')
+  let value = raw
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  return value && typeof value === 'object' && typeof (value as UserInfo).userName === 'string' ? (value as UserInfo) : null
+}
