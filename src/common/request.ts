@@ -65,7 +65,7 @@ export interface UploadReply {
   [field: string]: unknown
 }
 
-const uploader = axios.create({ timeout: settings.networkTimeout })
+export const uploader = axios.create({ timeout: settings.networkTimeout })
 
 /** What screens hand in as "the local file": a picked file, or an object URL of one. */
 export type LocalFile = File | Blob | string

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
+import { replyHook, requestHook, uploadFilePromise, configureUpload, uploader } from './request'
+import { useMemoryStorage, storage } from '@/platform/storage'
+
+function config(extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
+  return { headers: new AxiosHeaders(), method: 'get', url: '/x', ...extra } as InternalAxiosRequestConfig
+}
+
+beforeEach(() => {
+  useMemoryStorage()
+})
+
+describe('request hook', () => {
+  it.each([
+    ['store token', 'abc', null, 'abc'],
+    ['device token after a restart', '', 'dev', 'dev'],
+    ['device token after a sign-out left the store null', null, 'dev', 'dev'],
+    ['no token at all', null, null, undefined],
+    ['empty store and empty device', '', '', undefined],
+  ])('%s', (_, storeToken, deviceToken, header) => {
+    if (deviceToken !== null) storage.set('token', deviceToken)
+    const out = requestHook(config(), { storeToken: () => storeToken })
+    expect(out.headers.get('Authorization') ?? undefined).toBe(header)
+  })
+
+  it('gives a request without data an empty record and keeps the token unchanged', () => {
+    const out = requestHook(config(), { storeToken: () => 'Bearer-less token' })
+    expect(out.data).toEqual({})
+    expect(out.headers.get('Authorization')).toBe('Bearer-less token')
+  })
+})
+
+describe('reply hook', () => {
+  const post = { url: '/system/x', method: 'post' }
+  it.each([
+    [{ code: 200, msg: 'ok' }, post, 'resolve', false],
+    [{ code: '200' }, post, 'reject', false],
+    [{ code: 500, msg: 'bad' }, post, 'reject', false],
+    [{ code: 401 }, post, 'reject', true],
+    [{ code: '401' }, post, 'reject', true],
+    [{ code: 403 }, post, 'reject', true],
+    [{ code: '403' }, post, 'reject', true],
+    [{ code: 401 }, { url: '/logout', method: 'post' }, 'reject', false],
+    [{ code: 403 }, { url: '/logout', method: 'POST' }, 'reject', false],
+    ['<html>oops</html>', post, 'reject', false],
+    [null, post, 'reject', false],
+    [{ msg: 'no code' }, post, 'reject', false],
+  ])('%j on %j: %s, signs out %s', async (body, cfg, outcome, signsOut) => {
+    const signOut = vi.fn()
+    const result = replyHook({ data: body, config: cfg as InternalAxiosRequestConfig }, { signOut })
+    if (outcome === 'resolve') await expect(result).resolves.toBe(body)
+    else await expect(result).rejects.toBe(body)
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+  })
+
+  it('still rejects when the sign-out itself throws', async () => {
+    const result = replyHook({ data: { code: 401 }, config: config() }, { signOut: () => { throw new Error('x') } })
+    await expect(result).rejects.toEqual({ code: 401 })
+  })
+})
+
+describe('upload', () => {
+  function answer(status: number, body: string) {
+    vi.spyOn(uploader, 'post').mockResolvedValue({ status, data: body })
+  }
+  const noWait = vi.fn(async () => undefined)
+
+  beforeEach(() => {
+    configureUpload({ baseUrl: '/api', storeToken: () => 't1' })
+  })
+
+  it('resolves with the parsed answer after the wait', async () => {
+    answer(200, JSON.stringify({ code: 200, url: '/uploads/a.png' }))
+    await expect(uploadFilePromise(new Blob(['x']), noWait)).resolves.toMatchObject({ url: '/uploads/a.png' })
+    expect(noWait).toHaveBeenCalledWith(1000)
+  })
+
+  it.each([
+    ['a failure code', 200, JSON.stringify({ code: 500, msg: '文件过大' })],
+    ['a success without url', 200, JSON.stringify({ code: 200 })],
+    ['an error status', 413, JSON.stringify({ code: 413, msg: 'too large' })],
+  ])('rejects on %s, after the wait all the same', async (_, status, body) => {
+    answer(status, body)
+    await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toBeTruthy()
+    expect(noWait).toHaveBeenCalledWith(1000)
+  })
+
+  it('rejects an answer that is not JSON text', async () => {
+    answer(502, '<html>bad gateway</html>')
+    await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toThrow('上传失败')
+  })
+})

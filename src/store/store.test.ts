@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { http } from '@/common/http'
+import { installRequest } from '@/common/request'
+import { api } from '@/common/api'
+import { storage, useMemoryStorage } from '@/platform/storage'
+import { useStore } from './index'
+
+// The store over the real catalogue and request layer, with the HTTP client's adapter
+// answering in place of the server.
+let answer: (config: InternalAxiosRequestConfig) => unknown = () => ({ code: 200 })
+const sent: InternalAxiosRequestConfig[] = []
+const adapter: AxiosAdapter = async (config) => {
+  sent.push(config)
+  const body = answer(config)
+  if (body instanceof Error) throw body
+  return { data: body, status: 200, statusText: 'OK', headers: {}, config }
+}
+
+let store: ReturnType<typeof useStore>
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useMemoryStorage()
+  store = useStore()
+  sent.length = 0
+  http.defaults.adapter = adapter
+  installRequest({ baseUrl: '/api', storeToken: () => store.token, signOut: () => void store.loginOut() })
+})
+
+describe('isLogin', () => {
+  it.each([
+    ['fresh start, nothing stored', '', null, false],
+    ['fresh start with a token on the device', '', 'dev', true],
+    ['store token null, device token present', null, 'dev', true],
+    ['store token set', 'tok', null, true],
+    ['after a sign-out', null, null, false],
+  ])('%s', (_, storeToken, deviceToken, expected) => {
+    store.updateToken(storeToken)
+    if (deviceToken) storage.set('token', deviceToken)
+    expect(store.isLogin).toBe(expected)
+  })
+})
+
+describe('loginOut', () => {
+  function signIn() {
+    store.updateToken('tok')
+    store.updateInFo({ userName: 'u1' } as never)
+    storage.set('token', 'tok')
+    storage.set('userInFo', '{"userName":"u1"}')
+    store.setconversationList([{ conversationID: 'C2Cx' }])
+    store.setNotRead(3)
+  }
+
+  it.each([
+    ['the server accepts', () => ({ code: 200 })],
+    ['the server fails', () => ({ code: 500 })],
+    ['the network is down', () => new Error('Network Error')],
+    ['the log-out answers 401', () => ({ code: 401 })],
+  ])('clears store, device and chat lists when %s', async (_, reply) => {
+    signIn()
+    answer = reply
+    await expect(store.loginOut()).resolves.toBe('退出成功')
+    expect(store.token).toBeNull()
+    expect(store.userInfo).toEqual({})
+    expect(storage.get('token')).toBeNull()
+    expect(storage.get('userInFo')).toBeNull()
+    expect(store.tim.conversationList).toEqual([])
+    expect(store.notRead).toBe(0)
+    expect(store.isLogin).toBe(false)
+    expect(sent.filter((c) => c.url === '/logout')).toHaveLength(1)
+  })
+
+  it('a 401 on an ordinary call signs out once and the caller still gets its rejection', async () => {
+    signIn()
+    answer = (c) => (c.url === '/logout' ? { code: 401 } : { code: 401, msg: '登录过期' })
+    await expect(api.getServerList({ pageNum: 1 })).rejects.toEqual({ code: 401, msg: '登录过期' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(store.isLogin).toBe(false)
+    expect(sent.filter((c) => c.url === '/logout')).toHaveLength(1)
+  })
+})
+
+describe('getEmoji', () => {
+  it('answers the second call from the cache', async () => {
+    answer = () => ({ code: 200, rows: [{ id: 1 }] })
+    await store.getEmoji()
+    await expect(store.getEmoji()).resolves.toEqual([{ id: 1 }])
+    expect(sent.filter((c) => c.url === '/system/emoji/list')).toHaveLength(1)
+  })
+})
+
+describe('catalogue', () => {
+  it.each([
+    ['getServerList', { pageNum: 1, dictCode: null, reserve1: 7 }, 'get', '/system/systemService/service/list', { params: { pageNum: 1, dictCode: null, reserve1: 7 } }],
+    ['addServe', { title: 't' }, 'post', '/system/systemService/service', { data: '{"title":"t"}' }],
+    ['deleteServe', 'a/b c', 'delete', '/system/systemService/service/a%2Fb%20c', {}],
+    ['getDict', undefined, 'get', '/system/dict/data/list', { params: { pageNum: 1, pageSize: 666, dictType: 'service_type' } }],
+    ['getCreateGroupImg', undefined, 'get', '/system/surface/plot/backstage/list', { params: { surfacePlotCode: 2 } }],
+    ['getAddress', { userId: 9, data: { addressAdministrationId: 3 } }, 'get', '/system/circle/administration/getDefault/9', { params: { addressAdministrationId: 3 } }],
+    ['loginOut', undefined, 'post', '/logout', { data: '{}' }],
+  ] as const)('%s sends %s as the table says', async (name, arg, method, url, extra) => {
+    await (api as unknown as Record<string, (a?: unknown) => Promise<unknown>>)[name]!(arg)
+    const c = sent.at(-1)!
+    expect(c.method).toBe(method)
+    expect(c.url).toBe(url)
+    if ('params' in extra) expect(c.params).toEqual(extra.params)
+    if ('data' in extra) expect(c.data).toBe(extra.data)
+  })
+
+  it('has every operation', () => {
+    expect(Object.keys(api)).toHaveLength(129)
+  })
+
+  it('getInfo resolves the profile under user and rejects with exactly what the layer rejected with', async () => {
+    answer = () => ({ code: 200, data: { userName: 'u' } })
+    await expect(api.getInfo()).resolves.toEqual({ user: { userName: 'u' } })
+    const failure = { code: 500, msg: 'x' }
+    answer = () => failure
+    await expect(api.getInfo()).rejects.toBe(failure)
+  })
+})
