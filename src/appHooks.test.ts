@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { api } from '@/common/api'
+import { phone, push, storage } from '@/platform'
+import { useMemoryStorage } from '@/platform/storage'
+import { useStore } from '@/store'
+import { createAppHooks } from './appHooks'
+
+const profile = { userName: '10000001', imToken: 'sig-1', userId: 1 }
+
+function hooksWith(ready = false) {
+  const chat = { login: vi.fn(async () => ({ data: { repeatLogin: false } })), isReady: vi.fn(() => ready) }
+  const setChatValues = vi.fn()
+  const hooks = createAppHooks({ store: useStore(), chat, setChatValues, now: () => 600000 })
+  return { hooks, chat, setChatValues }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useMemoryStorage()
+  push.reset()
+})
+
+describe('cold start', () => {
+  it('with a token and a stored profile logs in to chat twice: show first, then launch', async () => {
+    storage.set('token', 't')
+    storage.set('userInFo', JSON.stringify({ userName: 'stored', imToken: 'old' }))
+    vi.spyOn(api, 'getInfo').mockResolvedValue({ user: profile as never })
+    const { hooks, chat } = hooksWith()
+    hooks.onLaunch()
+    hooks.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(chat.login.mock.calls.map((c) => c[0])).toEqual([
+      { userID: 'stored', userSig: 'old' },
+      { userID: '10000001', userSig: 'sig-1' },
+    ])
+    expect(JSON.parse(storage.get<string>('userInFo')!)).toEqual(profile)
+    expect(useStore().userInfo).toEqual(profile)
+  })
+
+  it('with a token but no stored profile logs in once, from the launch', async () => {
+    storage.set('token', 't')
+    vi.spyOn(api, 'getInfo').mockResolvedValue({ user: profile as never })
+    const { hooks, chat } = hooksWith()
+    hooks.onLaunch()
+    hooks.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(chat.login).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a token: the failed profile request logs in nobody', async () => {
+    vi.spyOn(api, 'getInfo').mockRejectedValue({ code: 401 })
+    const { hooks, chat } = hooksWith()
+    hooks.onLaunch()
+    hooks.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(chat.login).not.toHaveBeenCalled()
+  })
+})
+
+describe('badge and background time', () => {
+  it('a notification sets both badges to 5, and the next show clears the icon badge', () => {
+    vi.spyOn(api, 'getInfo').mockRejectedValue(new Error('offline'))
+    const vibrate = vi.spyOn(phone, 'vibrate').mockImplementation(() => undefined)
+    const { hooks } = hooksWith()
+    hooks.onLaunch()
+    push.deliver()
+    expect(push.badge()).toBe(5)
+    expect(phone.badge()).toBe(5)
+    expect(vibrate).toHaveBeenCalled()
+    hooks.onShow()
+    expect(phone.badge()).toBe(0)
+  })
+
+  it('hide stores the time in ms', () => {
+    const { hooks } = hooksWith()
+    hooks.onHide()
+    expect(storage.get('hideTIme')).toBe(600000)
+  })
+})
