@@ -81,6 +81,27 @@ describe('loginOut', () => {
   })
 })
 
+describe('a 401 storm', () => {
+  it('twenty requests answered 401 together end in one signed-out state without a loop of log-outs', async () => {
+    store.updateToken('tok')
+    storage.set('token', 'tok')
+    storage.set('userInFo', '{"userName":"u1"}')
+    answer = () => ({ code: 401, msg: '登录过期' })
+    const calls = Array.from({ length: 20 }, (_, i) => api.getServerList({ pageNum: i + 1 }).catch((e: unknown) => e))
+    const results = await Promise.all(calls)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(results.every((r) => (r as { code: number }).code === 401)).toBe(true)
+    expect(store.isLogin).toBe(false)
+    expect(storage.get('token')).toBeNull()
+    expect(storage.get('userInFo')).toBeNull()
+    const logouts = sent.filter((c) => c.url === '/logout').length
+    expect(logouts).toBeGreaterThan(0)
+    expect(logouts).toBeLessThanOrEqual(20)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(sent.filter((c) => c.url === '/logout').length).toBe(logouts)
+  })
+})
+
 describe('getEmoji', () => {
   it('answers the second call from the cache', async () => {
     answer = () => ({ code: 200, rows: [{ id: 1 }] })

@@ -1,0 +1,58 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+// Every browser test runs with this fixture: it gathers the page's console lines and fails
+// the test when one of them carries the session token, the chat signature or a secret the
+// test typed (register those with `secrets.add`).
+interface Secrets {
+  add(value: string): void
+}
+
+async function storedSecrets(page: Page): Promise<string[]> {
+  try {
+    return await page.evaluate(() => {
+      const out: string[] = []
+      const token = localStorage.getItem('cred:token')
+      if (token) out.push(JSON.parse(token) as string)
+      const raw = localStorage.getItem('cred:userInFo')
+      if (raw) {
+        try {
+          let user = JSON.parse(raw) as unknown
+          if (typeof user === 'string') user = JSON.parse(user)
+          const sig = (user as { imToken?: string }).imToken
+          if (sig) out.push(sig)
+        } catch {
+          // not a profile
+        }
+      }
+      return out
+    })
+  } catch {
+    return []
+  }
+}
+
+export const test = base.extend<{ secrets: Secrets }>({
+  secrets: [
+    async ({ page }, use) => {
+    const lines: string[] = []
+    // the demo accounts' password is typed by many tests
+    const known = new Set<string>(['demo1234'])
+    page.on('console', (msg) => lines.push(msg.text()))
+    page.on('pageerror', (err) => lines.push(String(err)))
+    // the token and signature are read while the page lives, since a sign-out removes them
+    const sample = async () => (await storedSecrets(page)).forEach((s) => known.add(s))
+    page.on('console', () => void sample())
+    page.on('framenavigated', () => void sample())
+    await use({ add: (value) => known.add(value) })
+    await sample()
+    for (const secret of known) {
+      if (secret.length < 4) continue
+      const leaked = lines.find((line) => line.includes(secret))
+      expect(leaked, `a console line carries a secret: ${leaked?.slice(0, 80)}`).toBeUndefined()
+    }
+  },
+    { auto: true },
+  ],
+})
+
+export { expect }

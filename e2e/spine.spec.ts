@@ -1,0 +1,61 @@
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
+
+async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
+  await page.getByPlaceholder('输入手机号').fill(account)
+  await page.getByPlaceholder('输入密码').fill(password)
+  await page.getByTestId('agree-tick').click()
+  await page.getByRole('button', { name: '验证并登录' }).click()
+}
+
+test('a signed-out user who taps 我的 lands on the sign-in page, signs in and keeps the session over a reload', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByTestId('tab-frame')).toBeVisible()
+  await page.getByTestId('tab-4').click()
+  await expect(page.getByText('手机号，密码登录')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login$/)
+
+  await signIn(page)
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+  await expect(page.getByTestId('login-page')).toBeHidden()
+  expect(await page.evaluate(() => localStorage.getItem('cred:token'))).toBeTruthy()
+
+  await page.getByTestId('tab-4').click()
+  await expect(page.locator('main.pane')).toHaveAttribute('data-pane', '4')
+
+  const profile = page.waitForRequest((r) => r.url().includes('/api/system/user/profile'))
+  await page.reload()
+  const request = await profile
+  expect(request.headers()['authorization']).toBeTruthy()
+  await page.getByTestId('tab-3').click()
+  await expect(page.locator('main.pane')).toHaveAttribute('data-pane', '3')
+  await expect(page.getByTestId('login-page')).toHaveCount(0)
+})
+
+test('a wrong password shows the server message and keeps what was typed', async ({ page }) => {
+  await page.goto('/#/pages/login')
+  await signIn(page, '13800000001', 'wrong-password')
+  await expect(page.getByText(/密码/).filter({ hasNotText: '输入密码' }).first()).toBeVisible()
+  await expect(page.getByPlaceholder('输入手机号')).toHaveValue('13800000001')
+  await expect(page.getByPlaceholder('输入密码')).toHaveValue('wrong-password')
+})
+
+test('the sign-in checks come in order', async ({ page }) => {
+  await page.goto('/#/pages/login')
+  await page.getByRole('button', { name: '验证并登录' }).click()
+  await expect(page.getByText('账号不能为空')).toBeVisible()
+  await page.getByPlaceholder('输入手机号').fill('someone')
+  await page.getByPlaceholder('输入密码').fill('x')
+  await page.getByRole('button', { name: '验证并登录' }).click()
+  await expect(page.getByText('请勾选同意协议')).toBeVisible()
+})
+
+test('a screen opens from its address above the entry screen, and back returns to the entry', async ({ page }) => {
+  await page.goto('/#/pages/login')
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await page.reload()
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByTestId('tab-frame')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+})
