@@ -15,6 +15,18 @@ export function parseJson(text: unknown): unknown {
 }
 
 /**
+ * Reads JSON text as a value of the fallback's shape: a list for a list, an object for an object,
+ * text for text. Anything else, malformed text included, gives the fallback.
+ */
+export function parseJsonText<T>(text: unknown, fallback: T): T {
+  const parsed = parseJson(text)
+  if (parsed === undefined || parsed === null) return fallback
+  if (Array.isArray(fallback)) return (Array.isArray(parsed) ? parsed : fallback) as T
+  if (isPlainObject(fallback)) return (isPlainObject(parsed) ? parsed : fallback) as T
+  return (typeof parsed === typeof fallback ? parsed : fallback) as T
+}
+
+/**
  * Reads JSON text as a list, keeping the entries that `entry` accepts (it answers the typed entry,
  * or undefined to drop it). Anything but a list gives the fallback.
  */
