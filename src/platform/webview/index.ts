@@ -1,0 +1,3 @@
+export type * from './types'
+export { loadableAddress } from './address'
+export { default as WebView } from './WebView.vue'
