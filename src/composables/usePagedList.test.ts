@@ -1,0 +1,249 @@
+import { describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '@/common/log'
+import { usePagedList } from './usePagedList'
+
+type Row = { id: number }
+type Query = { pageNum: number; pageSize: number; [k: string]: unknown }
+
+/** A server whose replies the test releases one by one, in any order. */
+function fakeServer() {
+  const calls: Array<{ query: Query; resolve: (r: unknown) => void; reject: (e: unknown) => void }> = []
+  const operation = vi.fn(
+    (query: Query) =>
+      new Promise((resolve, reject) => {
+        calls.push({ query, resolve, reject })
+      }),
+  )
+  const page = (from: number, count: number, total: number) => ({
+    code: 200,
+    rows: Array.from({ length: count }, (_, i) => ({ id: from + i })),
+    total,
+  })
+  return { operation, calls, page }
+}
+
+const ids = (rows: Row[]) => rows.map((r) => r.id)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+setLogSink({ log() {}, warn() {}, error() {} })
+
+function setup(base: Partial<Query> = {}) {
+  const server = fakeServer()
+  const stop = vi.fn()
+  const paged = usePagedList<Row, Query>({ operation: server.operation, query: base, stopPullDownRefresh: stop })
+  return { ...server, stop, paged }
+}
+
+describe('paged list', () => {
+  it('starts at page 1 of 10 with the footer "loading"', () => {
+    const { paged } = setup({ status: 0 })
+    expect(paged.query.value).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
+    expect(paged.status.value).toBe('loading')
+    expect(paged.kitStatus.value).toBe('loading')
+    expect(paged.total.value).toBe(0)
+  })
+
+  it('with total 10 sets "noMore" and sends no second request', async () => {
+    const { paged, calls, page, operation } = setup()
+    const first = paged.reload()
+    calls[0].resolve(page(1, 10, 10))
+    await first
+    expect(paged.status.value).toBe('noMore')
+    await paged.loadMore()
+    expect(operation).toHaveBeenCalledTimes(1)
+    expect(paged.kitStatus.value).toBe('nomore')
+  })
+
+  it('with total 0 shows an empty list, "noMore", and sends nothing at the bottom', async () => {
+    const { paged, calls, operation } = setup()
+    const first = paged.reload()
+    calls[0].resolve({ code: 200, rows: [], total: 0 })
+    await first
+    await paged.loadMore()
+    expect([paged.list.value, paged.status.value, operation.mock.calls.length]).toEqual([[], 'noMore', 1])
+  })
+
+  it('with total 11 keeps "loading", appends page 2 with "more", then "noMore" without a request', async () => {
+    const { paged, calls, page, operation, stop } = setup()
+    let load = paged.reload()
+    calls[0].resolve(page(1, 10, 11))
+    await load
+    expect(paged.status.value).toBe('loading')
+    load = paged.loadMore()
+    expect(calls[1].query.pageNum).toBe(2)
+    calls[1].resolve(page(11, 1, 11))
+    await load
+    expect(ids(paged.list.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    expect(paged.status.value).toBe('more')
+    expect(paged.query.value.pageNum).toBe(2)
+    await paged.loadMore()
+    expect(paged.status.value).toBe('noMore')
+    expect(operation).toHaveBeenCalledTimes(2)
+    expect(stop).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps "noMore" after a new first page that is not the last, until a next page loads', async () => {
+    const { paged, calls, page } = setup()
+    let load = paged.reload({ dictCode: 0 })
+    calls[0].resolve(page(1, 3, 3))
+    await load
+    load = paged.reload({ dictCode: 1 })
+    calls[1].resolve(page(100, 10, 25))
+    await load
+    expect(paged.status.value).toBe('noMore')
+    load = paged.loadMore()
+    calls[2].resolve(page(110, 10, 25))
+    await load
+    expect(paged.status.value).toBe('more')
+  })
+
+  it('asks the same page again after a failed next page', async () => {
+    const { paged, calls, page } = setup()
+    let load = paged.reload()
+    calls[0].resolve(page(1, 10, 30))
+    await load
+    load = paged.loadMore()
+    calls[1].reject({ code: 500, msg: '服务器错误' })
+    await load
+    expect(paged.query.value.pageNum).toBe(1)
+    expect(paged.status.value).toBe('more')
+    expect(paged.error.value).toEqual({ code: 500, msg: '服务器错误' })
+    expect(paged.list.value).toHaveLength(10)
+    load = paged.loadMore()
+    expect(calls[2].query.pageNum).toBe(2)
+    calls[2].resolve(page(11, 10, 30))
+    await load
+    expect(ids(paged.list.value).slice(9, 12)).toEqual([10, 11, 12])
+    expect(paged.error.value).toBeNull()
+  })
+
+  it('leaves the list as it was after a failed first page and still ends the pull-down', async () => {
+    const { paged, calls, page, stop } = setup()
+    let load = paged.reload()
+    calls[0].resolve(page(1, 10, 30))
+    await load
+    stop.mockClear()
+    load = paged.reload({ dictCode: 2 })
+    calls[1].reject(new Error('Network Error'))
+    await load
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(paged.list.value).toHaveLength(10)
+    expect(paged.total.value).toBe(30)
+    // the rows held are not of the new query: the bottom asks its first page, not page 2
+    load = paged.loadMore()
+    expect(calls[2].query).toEqual({ pageNum: 1, pageSize: 10, dictCode: 2 })
+    calls[2].resolve(page(200, 4, 4))
+    await load
+    expect(ids(paged.list.value)).toEqual([200, 201, 202, 203])
+  })
+
+  it('ends with the list of the last action when a pull-down and a category tap overlap', async () => {
+    for (const order of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const { paged, calls, page, stop } = setup({ status: 0 })
+      const pull = paged.reset()
+      const tap = paged.reload({ dictCode: 3 })
+      const replies = [page(1, 10, 40), page(300, 2, 2)]
+      for (const i of order) {
+        calls[i].resolve(replies[i])
+        await flush()
+      }
+      await Promise.all([pull, tap])
+      expect(ids(paged.list.value)).toEqual([300, 301])
+      expect(paged.total.value).toBe(2)
+      expect(paged.query.value).toEqual({ status: 0, pageNum: 1, pageSize: 10, dictCode: 3 })
+      expect(stop).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('drops a next page overtaken by a first page', async () => {
+    const { paged, calls, page } = setup()
+    const load = paged.reload()
+    calls[0].resolve(page(1, 10, 30))
+    await load
+    const more = paged.loadMore()
+    const again = paged.reload({ dictCode: 1 })
+    calls[2].resolve(page(100, 10, 12))
+    await flush()
+    calls[1].resolve(page(11, 10, 30))
+    await Promise.all([more, again])
+    expect(ids(paged.list.value)[0]).toBe(100)
+    expect(paged.list.value).toHaveLength(10)
+    expect(paged.query.value.pageNum).toBe(1)
+  })
+
+  it('asks nothing more while a load is on its way', async () => {
+    const { paged, calls, page, operation } = setup()
+    let load = paged.reload()
+    calls[0].resolve(page(1, 10, 30))
+    await load
+    load = paged.loadMore()
+    void paged.loadMore()
+    expect(operation).toHaveBeenCalledTimes(2)
+    calls[1].resolve(page(11, 10, 30))
+    await load
+    const first = paged.reload()
+    void paged.loadMore()
+    expect(operation).toHaveBeenCalledTimes(3)
+    calls[2].resolve(page(1, 10, 30))
+    await first
+  })
+
+  it('resets to page 1 with a filter change after further pages, keeping the other fields', async () => {
+    const { paged, calls, page } = setup()
+    let load = paged.reload({ searchKeyword: '保洁' })
+    calls[0].resolve(page(1, 10, 50))
+    await load
+    for (const n of [1, 2]) {
+      load = paged.loadMore()
+      calls[n].resolve(page(n * 10 + 1, 10, 50))
+      await load
+    }
+    expect(paged.query.value.pageNum).toBe(3)
+    load = paged.reload({ tourType: '纯玩团' })
+    expect(calls[3].query).toEqual({ pageNum: 1, pageSize: 10, searchKeyword: '保洁', tourType: '纯玩团' })
+    calls[3].resolve(page(500, 3, 3))
+    await load
+    expect(ids(paged.list.value)).toEqual([500, 501, 502])
+    load = paged.reload({ tourType: undefined })
+    expect(calls[4].query).not.toHaveProperty('tourType')
+    calls[4].resolve(page(1, 1, 1))
+    await load
+  })
+
+  it('drops the filters on reset and keeps the base query', async () => {
+    const { paged, calls } = setup({ status: 0 })
+    void paged.reload({ dictCode: 1 })
+    void paged.reset()
+    expect(calls[1].query).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
+  })
+
+  it('takes a reply without rows or total as an empty last page', async () => {
+    const { paged, calls } = setup()
+    const load = paged.reload()
+    calls[0].resolve({ code: 200, rows: 'broken' })
+    await load
+    expect([paged.list.value, paged.total.value, paged.status.value]).toEqual([[], 0, 'noMore'])
+  })
+
+  it('counts pages in another field and reads replies of another shape', async () => {
+    const operation = vi.fn(async (q: Record<string, unknown>) => ({ data: { list: [{ id: Number(q.pageNo) }], total: 2 } }))
+    const paged = usePagedList<Row>({
+      operation,
+      pageKey: 'pageNo',
+      pageSize: 1,
+      read: (reply) => {
+        const data = (reply as { data: { list: Row[]; total: number } }).data
+        return { rows: data.list, total: data.total }
+      },
+    })
+    await paged.reload()
+    await paged.loadMore()
+    expect(operation.mock.calls.map(([q]) => q)).toEqual([
+      { pageNo: 1, pageSize: 1 },
+      { pageNo: 2, pageSize: 1 },
+    ])
+    expect(ids(paged.list.value)).toEqual([1, 2])
+  })
+})

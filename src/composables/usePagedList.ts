@@ -1,0 +1,163 @@
+// The one paged list of the app. A screen hands in the operation that fetches a page, its base
+// query and page size, and binds `list`, `status` and the two loads:
+//   reload(patch?)  first page: replaces the rows; `total` decides "noMore"
+//   loadMore()      next page:  appends the rows, or only says "noMore" when all rows are held
+// Two things go beyond the bare convention. Each load carries a number, and only the newest
+// load's reply is applied: a pull-down overtaken by a category tap can no longer put the old
+// category's rows back. And a failed next page leaves the page number where it was, so the next
+// reach of the bottom asks for the same page again instead of skipping it.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { warn } from '@/common/log'
+import { kitLoadStatus, type KitLoadStatus, type LoadStatus } from '@/records/paging'
+
+/** What a page reply gives the list; the catalogue's `ApiReply` fits as it is. */
+export interface PageReply {
+  rows?: unknown
+  total?: unknown
+}
+
+export type PagedQuery = Record<string, unknown>
+
+export interface PagedListOptions<Row, Q extends PagedQuery> {
+  /** fetches one page, e.g. `api.getServerList` */
+  operation: (query: Q) => Promise<PageReply>
+  /** the list's filter fields; the page fields are added */
+  query?: Partial<Q>
+  /** rows per page, 10 unless given */
+  pageSize?: number
+  /** the query field that counts pages; the lock platform's lists count in `pageNo` */
+  pageKey?: string
+  /** ends the screen's pull-down indicator (the router's `stopPullDownRefresh`) */
+  stopPullDownRefresh?: () => void
+  /** reads rows and total from a reply of another shape */
+  read?: (reply: PageReply) => { rows: Row[]; total: number }
+}
+
+export interface PagedList<Row, Q extends PagedQuery> {
+  list: Ref<Row[]>
+  total: Ref<number>
+  status: Ref<LoadStatus>
+  /** `status` in the kit footer's words: "loadmore", "loading", "nomore" */
+  kitStatus: ComputedRef<KitLoadStatus>
+  /** the query of the rows held; change it through `reload` */
+  query: Ref<Q>
+  /** a load is under way */
+  pending: Ref<boolean>
+  /** the failure of the last load, null after a success */
+  error: Ref<unknown>
+  /**
+   * Loads the first page. The patch is merged into the query first; a field patched with
+   * undefined or null is dropped from it. Never rejects.
+   */
+  reload(queryPatch?: Partial<Q>): Promise<void>
+  /** Starts over from the base query (plus the patch), e.g. a pull-down that drops a filter. */
+  reset(queryPatch?: Partial<Q>): Promise<void>
+  /** Loads the next page, or sets "noMore" when every row is held. Never rejects. */
+  loadMore(): Promise<void>
+}
+
+function defaultRead<Row>(reply: PageReply): { rows: Row[]; total: number } {
+  const rows = Array.isArray(reply?.rows) ? (reply.rows as Row[]) : []
+  const total = Number(reply?.total)
+  return { rows, total: Number.isFinite(total) ? total : 0 }
+}
+
+function merged<Q extends PagedQuery>(base: Q, patch: Partial<Q> | undefined): Q {
+  const next: PagedQuery = { ...base }
+  for (const [key, value] of Object.entries(patch ?? {})) {
+    if (value === undefined || value === null) delete next[key]
+    else next[key] = value
+  }
+  return next as Q
+}
+
+export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: PagedListOptions<Row, Q>): PagedList<Row, Q> {
+  const pageSize = options.pageSize ?? Number(options.query?.pageSize ?? 10)
+  const pageKey = options.pageKey ?? 'pageNum'
+  const stop = options.stopPullDownRefresh ?? (() => {})
+  const read = options.read ?? defaultRead<Row>
+  const base = { ...options.query, pageSize, [pageKey]: 1 } as unknown as Q
+
+  const list = ref([]) as Ref<Row[]>
+  const total = ref(0)
+  const status = ref<LoadStatus>('loading')
+  const query = ref({ ...base }) as Ref<Q>
+  const pending = ref(false)
+  const error = ref<unknown>(null)
+  const kitStatus = computed(() => kitLoadStatus(status.value))
+
+  let latest = 0
+  // False after a failed first page: the rows held belong to an earlier query, so the next
+  // reach of the bottom asks for page 1 of the current one instead of appending to them.
+  let rowsMatchQuery = true
+
+  async function firstPage(next: Q): Promise<void> {
+    const ticket = ++latest
+    query.value = { ...next, [pageKey]: 1 }
+    pending.value = true
+    try {
+      const reply = read(await options.operation({ ...query.value }))
+      if (ticket !== latest) return
+      list.value = reply.rows
+      total.value = reply.total
+      error.value = null
+      rowsMatchQuery = true
+      // Status is left as it was while more pages remain: the footer turns to "more" only once a
+      // next page has been appended.
+      if (total.value <= list.value.length) status.value = 'noMore'
+    } catch (e) {
+      if (ticket !== latest) return
+      error.value = e
+      rowsMatchQuery = false
+      warn('first page failed:', e)
+    } finally {
+      if (ticket === latest) pending.value = false
+    }
+    if (ticket === latest) stop()
+  }
+
+  async function loadMore(): Promise<void> {
+    // None while another load is on its way: a second next page would ask the same page twice,
+    // and rows appended during a first page would land on a list about to be replaced.
+    if (pending.value) return
+    if (!rowsMatchQuery) return firstPage(query.value)
+    if (total.value <= list.value.length) {
+      status.value = 'noMore'
+      return
+    }
+    const ticket = ++latest
+    const page = Number(query.value[pageKey]) + 1
+    status.value = 'loading'
+    pending.value = true
+    try {
+      const reply = read(await options.operation({ ...query.value, [pageKey]: page }))
+      if (ticket !== latest) return
+      query.value = { ...query.value, [pageKey]: page }
+      list.value = [...list.value, ...reply.rows]
+      total.value = reply.total
+      error.value = null
+      status.value = 'more'
+      stop()
+    } catch (e) {
+      if (ticket !== latest) return
+      error.value = e
+      status.value = 'more'
+      warn('next page failed:', e)
+    } finally {
+      if (ticket === latest) pending.value = false
+    }
+  }
+
+  return {
+    list,
+    total,
+    status,
+    kitStatus,
+    query,
+    pending,
+    error,
+    reload: (patch) => firstPage(merged(query.value, patch)),
+    reset: (patch) => firstPage(merged(base, patch)),
+    loadMore,
+  }
+}
