@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setLogSink } from '@/common/log'
-import { usePagedList } from './usePagedList'
+import { usePagedList, type PageReply } from './usePagedList'
 
 type Row = { id: number }
 type Query = { pageNum: number; pageSize: number; [k: string]: unknown }
 
 /** A server whose replies the test releases one by one, in any order. */
 function fakeServer() {
-  const calls: Array<{ query: Query; resolve: (r: unknown) => void; reject: (e: unknown) => void }> = []
+  const calls: Array<{ query: Query; resolve: (r: PageReply) => void; reject: (e: unknown) => void }> = []
   const operation = vi.fn(
     (query: Query) =>
-      new Promise((resolve, reject) => {
+      new Promise<PageReply>((resolve, reject) => {
         calls.push({ query, resolve, reject })
       }),
   )

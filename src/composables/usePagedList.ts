@@ -14,6 +14,7 @@ import { kitLoadStatus, type KitLoadStatus, type LoadStatus } from '@/records/pa
 export interface PageReply {
   rows?: unknown
   total?: unknown
+  [field: string]: unknown
 }
 
 export type PagedQuery = Record<string, unknown>
