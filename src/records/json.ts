@@ -45,17 +45,6 @@ export function readJsonList<T>(
   return out
 }
 
-/** Reads JSON text as one object, or the fallback when it is not one. */
-export function readJsonObject<T extends object>(
-  text: unknown,
-  accept: (value: Record<string, unknown>) => T | undefined,
-  fallback: T,
-): T {
-  const parsed = parseJson(text)
-  if (!isPlainObject(parsed)) return fallback
-  return accept(parsed) ?? fallback
-}
-
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
