@@ -1,0 +1,130 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { log } from '@/common/log'
+import { ApiError, parseJson } from './core'
+import type { Context, RouteModule } from './context'
+import { createControls, installControls, type Controls } from './controls'
+import { emptyState, loadSeed, type State } from './state'
+import { PICTURES_PREFIX } from './seed'
+import type { Seed } from './seed/types'
+import { accountRoutes } from './routes/account'
+import { agreementRoutes } from './routes/agreement'
+import { communityRoutes } from './routes/community'
+import { homeRoutes } from './routes/home'
+import { serviceRoutes } from './routes/services'
+import { uploadedFiles, uploadRoutes } from './routes/upload'
+
+// The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
+// and the tests; every instance has its own in-memory state, so test files never share data.
+
+export interface ServerOptions {
+  /** The data to start from; the demo seed by default (fields left out take the demo's). */
+  seed?: Seed
+  /** Serve the built app at "/" from this folder. */
+  staticDir?: string
+  /** Where uploads are stored; a fresh temporary folder (removed on close) by default. */
+  uploadDir?: string
+  /** Wire the test controls (see controls.ts). Off unless asked for. */
+  controls?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** The clock, for tests of expiry and of the day. */
+  now?: () => number
+  /** Secret of the chat signatures; env STANDIN_IM_SECRET, else a local default. */
+  imSecret?: string
+  uploadLimitBytes?: number
+  /** Where SMS codes are printed; the console by default. */
+  print?: (...args: unknown[]) => void
+}
+
+export interface StandIn {
+  app: FastifyInstance
+  state: State
+  controls: Controls | undefined
+}
+
+const PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
+const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
+
+/**
+ * The one place where route modules are registered. API families (community, chat groups,
+ * locks, mall ...) join `apiModules` and are mounted under "/api"; modules with their own paths
+ * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
+ * join `rootModules`.
+ */
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes]
+const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles]
+
+async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {
+  for (const module of apiModules) await app.register(async (scope) => module(scope, ctx), { prefix: '/api' })
+  for (const module of rootModules) await app.register(async (scope) => module(scope, ctx))
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<StandIn> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const state = emptyState(options.now ?? Date.now, options.imSecret ?? process.env.STANDIN_IM_SECRET ?? DEFAULT_IM_SECRET)
+  await loadSeed(state, options.seed)
+
+  const ownUploadDir = options.uploadDir === undefined
+  const uploadDir = options.uploadDir ? resolve(options.uploadDir) : await mkdtemp(join(tmpdir(), 'tovrelle-uploads-'))
+  if (ownUploadDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }))
+
+  const ctx: Context = {
+    state,
+    uploadDir,
+    uploadLimitBytes: options.uploadLimitBytes ?? 20 * 1024 * 1024,
+    print: options.print ?? log,
+  }
+
+  // An empty JSON body counts as an empty record (the app sends {} where it has nothing), and
+  // parsed bodies never carry __proto__ or constructor keys.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    if (raw.trim() === '') return done(null, {})
+    try {
+      done(null, parseJson(raw))
+    } catch {
+      done(new ApiError(500, '请求体不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message })
+    const status = (error as FastifyError).statusCode ?? 500
+    const code = (error as FastifyError).code
+    let msg = '请求格式错误'
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = '文件或请求内容过大'
+    else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') msg = '不支持的请求格式'
+    else if (status >= 500) {
+      req.log.error({ err: error }, 'stand-in handler failed')
+      msg = '服务器内部错误'
+    }
+    return reply.code(200).send({ code: 500, msg })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      return reply.code(200).send({ code: 404, msg: `接口不存在：${req.method} ${req.url.split('?')[0]}` })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  const controls = options.controls ? createControls(state, options.seed) : undefined
+  if (controls) installControls(app, controls)
+
+  await app.register(multipart, { limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10 }, throwFileSizeLimit: true })
+  await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: PICTURES_PREFIX, decorateReply: false, index: false })
+
+  await registerModules(app, ctx)
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })
+  }
+
+  return { app, state, controls }
+}

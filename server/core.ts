@@ -1,0 +1,115 @@
+// The envelope and the small readers every route module shares. Every answer travels as
+// HTTP 200 with { code, msg, ... }; a handler refuses by throwing ApiError, and the error
+// handler in app.ts turns it (and anything unexpected) into an envelope, so a malformed
+// request never ends in a crash or an HTML page.
+
+export const NOT_SIGNED_IN = '未登录或登录已过期'
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+/** A refusal the app shows as it stands (code 500, never 403: that would sign the app out). */
+export function refuse(msg: string): never {
+  throw new ApiError(500, msg)
+}
+
+export interface Envelope {
+  code: number
+  msg: string
+  [field: string]: unknown
+}
+
+export function ok(extra: Record<string, unknown> = {}, msg = '操作成功'): Envelope {
+  return { code: 200, msg, ...extra }
+}
+
+export function page<T>(rows: T[], total = rows.length, msg = '查询成功'): Envelope {
+  return { code: 200, msg, rows, total }
+}
+
+export type Fields = Record<string, unknown>
+
+/** The body (or query) as a record of fields; anything else is refused. */
+export function fields(value: unknown): Fields {
+  if (value === undefined || value === null) return {}
+  if (typeof value !== 'object' || Array.isArray(value)) refuse('请求参数格式错误')
+  return value as Fields
+}
+
+export function has(source: Fields, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(source, key) && source[key] !== undefined && source[key] !== null
+}
+
+/** A text field; numbers are taken as their decimal text, as numeric keyboards deliver either. */
+export function text(source: Fields, key: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
+  const raw = source[key]
+  if (raw === undefined || raw === null) {
+    if (opts.required) refuse(`${label}不能为空`)
+    return ''
+  }
+  let value: string
+  if (typeof raw === 'string') value = raw
+  else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw)
+  else refuse(`${label}格式不正确`)
+  if (opts.required && value === '') refuse(`${label}不能为空`)
+  if (opts.max !== undefined && value.length > opts.max) refuse(`${label}不能超过${opts.max}个字符`)
+  return value
+}
+
+/** An integer given as a number or as its decimal text. */
+export function int(source: Fields, key: string, label: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
+  const raw = source[key]
+  if (raw === undefined || raw === null || raw === '') {
+    if (opts.required) refuse(`${label}不能为空`)
+    return undefined
+  }
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN
+  if (!Number.isSafeInteger(value)) refuse(`${label}格式不正确`)
+  if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) refuse(`${label}超出范围`)
+  return value
+}
+
+/** A finite number given as a number or as its decimal text. */
+export function decimal(source: Fields, key: string, label: string): number | undefined {
+  const raw = source[key]
+  if (raw === undefined || raw === null || raw === '') return undefined
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  if (!Number.isFinite(value)) refuse(`${label}格式不正确`)
+  return value
+}
+
+/** The integer path segment of `/…/:id`. */
+export function idParam(params: unknown, key: string, label: string): number {
+  const value = int(fields(params), key, label, { required: true, min: 1 })
+  return value as number
+}
+
+/** Mainland mobile numbers, as the app's kit tests them. */
+export function isMobile(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's local time, the form the app shows as it stands. */
+export function dateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** "yyyy-MM-dd" in the server's local time. */
+export function day(ms: number): string {
+  return dateTime(ms).slice(0, 10)
+}
+
+/** JSON text from a client, parsed without letting it reach an object's prototype. */
+export function parseJson(raw: string): unknown {
+  return JSON.parse(raw, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}

@@ -1,0 +1,137 @@
+// The shapes of the stand-in's data, as the app reads them (field names are the server's).
+
+export interface ServicePicture {
+  pictureAddress: string
+  sort: number
+}
+
+export interface ServiceTag {
+  serviceTagId: number
+  tagName: string
+}
+
+/** A service listing as stored; `reserve1` is the publisher's userId. */
+export interface ServiceRecord {
+  serviceId: number
+  dictCode: number
+  productName: string
+  reserve1: number
+  status: number
+  createTime: string
+  servicePictureList: ServicePicture[]
+  serviceTagList: ServiceTag[]
+  serviceContent?: string
+  coverPicture?: string
+  contactNumber?: string
+  companyAddress?: string
+  companyName?: string
+  companyProfile?: string
+  serviceAreaCity?: number | string
+  serviceAreaAreaCode?: number | string
+  reserve3?: number
+  reserve4?: number
+  reserve5?: string
+  reserve6?: string
+  reserve7?: string
+  searchKeyword?: string
+  serviceUnitPrice?: string
+  tourType?: string
+  tourRoute?: string
+  domesticServiceType?: string
+  domesticServiceGrade?: string
+  decorationServiceType?: string
+  decorationChargeMethod?: string
+  beautyServiceType?: string
+  beautyServiceGrade?: string
+  tollCollectionManner?: string
+  buildingLocation?: string
+  specificAddress?: string
+  acreage?: string
+  orientation?: string
+  floor?: string
+  houseType?: string
+  paymentMethod?: string
+  monthlyPrice?: string
+  decorateSituation?: string
+  electricityPrice?: string
+  waterPrice?: string
+  gasPrice?: string
+  propertyFee?: string
+}
+
+export interface SeedUser {
+  userId: number
+  /** The account number, also the chat user ID. */
+  userName: string
+  /** Plain text here only; the state keeps a scrypt hash. */
+  password: string
+  nickName: string
+  phonenumber?: string
+  avatar?: string
+  sex?: number
+  birthday?: number | null
+  briefIntroduction?: string
+  permanentResidence?: string
+  autonymFlag?: number
+  realName?: string
+  invitationCode?: string
+  otherInvitationCode?: string
+  wechatNickName?: string
+  /** The WeChat identity bound to the account. */
+  openId?: string
+  banned?: boolean
+  integral?: number
+  attentionNum?: number
+  upvoteNum?: number
+}
+
+export interface DictRow {
+  dictSort: number
+  dictLabel: string
+  dictValue: string
+  dictType: string
+  cssClass: string
+}
+
+export interface AreaNode {
+  label: string
+  value: number | number[]
+  children?: AreaNode[]
+}
+
+export interface SurfacePlot {
+  surfacePlotId: number
+  surfacePlotCode: number
+  surfacePlotUrl: string
+}
+
+export interface ActivityFormRow {
+  activityFormId: number
+  module: number
+  fieldName: string
+  position: string
+  reserve1?: string | null
+}
+
+export interface SeedSignIn {
+  userId: number
+  /** YYYY-MM-DD */
+  day: string
+}
+
+/**
+ * What a stand-in starts from. A field left out takes the demo seed's value; a field given
+ * (also an empty list) replaces it, so a test seeds just what it needs.
+ */
+export interface Seed {
+  users?: SeedUser[]
+  services?: ServiceRecord[]
+  dict?: DictRow[]
+  areaTree?: AreaNode[]
+  pictures?: SurfacePlot[]
+  activityForms?: ActivityFormRow[]
+  hotWords?: string[]
+  signIns?: SeedSignIn[]
+  /** Further generated listings spread over the kinds and the seeded users (the benchmark asks for 1,000). */
+  generatedServices?: number
+}

@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { log, warn } from '@/common/log'
+import { createServer } from './app'
+import { DEMO_ACCOUNTS } from './seed'
+
+// `npm start`: the built app and the stand-in on one port.
+//   PORT (8080), HOST (0.0.0.0), OUT_DIR (dist): where and what to serve
+//   STANDIN_CONTROLS=1: the test controls under /__controls/ (browser tests)
+//   STANDIN_SEED_SERVICES=n: n generated listings beside the demo ones (the benchmark's long list)
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const staticDir = resolve(process.env.OUT_DIR ?? 'dist')
+const generated = Number(process.env.STANDIN_SEED_SERVICES ?? 0)
+
+if (!existsSync(staticDir)) warn(`[stand-in] ${staticDir} does not exist: only the API is served (run "vite build" first)`)
+
+const { app } = await createServer({
+  staticDir: existsSync(staticDir) ? staticDir : undefined,
+  controls: process.env.STANDIN_CONTROLS === '1',
+  seed: Number.isSafeInteger(generated) && generated > 0 ? { generatedServices: generated } : undefined,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().finally(() => process.exit(0))
+  })
+}
+
+await app.listen({ port, host })
+log(`[stand-in] Tovrelle: http://localhost:${port}/  (API under /api)`)
+log(`[stand-in] demo accounts (password "${DEMO_ACCOUNTS[0].password}"): ${DEMO_ACCOUNTS.map((a) => a.phonenumber).join(', ')}`)
+if (process.env.STANDIN_CONTROLS === '1') log('[stand-in] test controls on under /__controls/')
