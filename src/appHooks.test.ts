@@ -9,7 +9,7 @@ import { createAppHooks } from './appHooks'
 const profile = { userName: '10000001', imToken: 'sig-1', userId: 1 }
 
 function hooksWith(ready = false) {
-  const chat = { login: vi.fn(async () => ({ data: { repeatLogin: false } })), isReady: vi.fn(() => ready) }
+  const chat = { login: vi.fn(async (_o: { userID: string; userSig: string }) => ({ data: { repeatLogin: false } })), isReady: vi.fn(() => ready) }
   const setChatValues = vi.fn()
   const hooks = createAppHooks({ store: useStore(), chat, setChatValues, now: () => 600000 })
   return { hooks, chat, setChatValues }
