@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import ScreenStack from '@/platform/router/ScreenStack.vue'
+import { createRouter, useRouter, type Router } from '@/platform/router'
+import { storage, useMemoryStorage } from '@/platform/storage'
+import { useFakeUi } from '@/platform/ui'
+import { phone, wechat } from '@/platform'
+import { api } from '@/common/api'
+import { setLogSink } from '@/common/log'
+import { useStore } from '@/store'
+import type { ApiReply } from '@/records/api'
+import Index from './index.vue'
+
+const blank = defineComponent({ render: () => h('div', 'blank') })
+
+const dict = [
+  { dictLabel: '旅游', dictValue: '0', cssClass: '/k0.svg' },
+  { dictLabel: '房屋出租', dictValue: '2', cssClass: '/k2.svg' },
+  { dictLabel: '打车出行', dictValue: '5', cssClass: '/k5.svg' },
+]
+
+function service(id: number, extra: Record<string, unknown> = {}) {
+  return { serviceId: id, dictCode: 0, productName: `listing ${id}`, serviceContent: 'text', contactNumber: '138 0000-1234', ...extra }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+const reply = (extra: Partial<ApiReply>): ApiReply => ({ code: 200, msg: '', ...extra })
+
+let router: Router
+let wrapper: VueWrapper
+let fake: ReturnType<typeof useFakeUi>
+
+async function openHome() {
+  router = useRouter(
+    createRouter({
+      routes: [
+        { path: 'pages/home', title: '', isQuit: true, screen: async () => Index },
+        { path: 'pages/login', title: '', screen: async () => blank },
+        { path: 'pages/searchFor/index', title: '', screen: async () => blank },
+        { path: 'pages/index/serviceDetail', title: '', screen: async () => blank },
+        { path: 'pages/index/smartLockMall/index', title: '', screen: async () => blank },
+        { path: 'pages/index/pointsMall/index', title: '', screen: async () => blank },
+      ],
+    }),
+  )
+  wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  await router.reLaunch('/pages/home')
+  await flushPromises()
+}
+
+function signIn() {
+  storage.set('token', 'tok')
+  useStore().updateInFo({ userId: 7, userName: 'u7' } as never)
+}
+
+const pull = () => wrapper.findComponent({ name: 'van-pull-refresh' })
+const categories = () => wrapper.findAll('[data-testid="category"]')
+const cards = () => wrapper.findAll('[data-testid="service-card"]')
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  useMemoryStorage()
+  fake = useFakeUi()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 4, 2, 9, 0))
+  vi.spyOn(api, 'getDict').mockResolvedValue(reply({ rows: dict }))
+  vi.spyOn(api, 'getIndexSwiper').mockResolvedValue(
+    reply({ rows: [{ surfacePlotCode: 0, surfacePlotUrl: '/b1.svg' }, { surfacePlotCode: 2, surfacePlotUrl: '/poster.svg' }, { surfacePlotCode: '0', surfacePlotUrl: '/b2.svg' }] }),
+  )
+  vi.spyOn(api, 'getSignInList').mockResolvedValue(reply({ rows: [] }))
+  vi.spyOn(api, 'getServerList').mockResolvedValue(reply({ rows: [service(1), service(2)], total: 2 }))
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('home pane', () => {
+  it('shows the categories, the banner slides of code 0 and the first page, asking for status 0', async () => {
+    await openHome()
+    expect(categories().map((c) => c.text())).toEqual(['旅游', '房屋出租', '打车出行'])
+    expect(wrapper.findAll('[data-testid="swiper-slide"]').map((s) => s.attributes('src'))).toEqual(['/b1.svg', '/b2.svg'])
+    expect(cards()).toHaveLength(2)
+    expect(api.getServerList).toHaveBeenCalledWith({ status: 0, pageSize: 10, pageNum: 1 })
+    expect(wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('noMore')
+  })
+
+  it('asks both months of a week that spans two, signed out without a user, and marks only today', async () => {
+    await openHome()
+    expect(vi.mocked(api.getSignInList).mock.calls).toEqual([
+      [{ userId: undefined, signInDate: '2024-5' }],
+      [{ userId: undefined, signInDate: '2024-4' }],
+    ])
+    const days = wrapper.findAll('[data-testid="sign-week"] li')
+    expect(days.filter((d) => d.attributes('data-today') === '1').map((d) => d.text())).toEqual(['四'])
+    expect(days.some((d) => d.attributes('data-signed') === '1')).toBe(false)
+  })
+
+  it('filters by a tapped category and highlights it alone', async () => {
+    await openHome()
+    await categories()[1].trigger('click')
+    await flushPromises()
+    expect(api.getServerList).toHaveBeenLastCalledWith({ status: 0, pageSize: 10, pageNum: 1, dictCode: '2' })
+    expect(categories().map((c) => c.attributes('data-chosen'))).toEqual(['0', '1', '0'])
+  })
+
+  it('opens the mini program from the "5" tile and leaves the list and the choice alone', async () => {
+    const launch = vi.spyOn(wechat, 'launchMiniProgram').mockResolvedValue()
+    await openHome()
+    await categories()[0].trigger('click')
+    await flushPromises()
+    vi.mocked(api.getServerList).mockClear()
+    await categories()[2].trigger('click')
+    await flushPromises()
+    expect(launch).toHaveBeenCalledTimes(1)
+    expect(api.getServerList).not.toHaveBeenCalled()
+    expect(categories().map((c) => c.attributes('data-chosen'))).toEqual(['1', '0', '0'])
+  })
+
+  it('a pull-down drops the category, and the indicator ends also when the first page fails', async () => {
+    await openHome()
+    await categories()[0].trigger('click')
+    await flushPromises()
+    const failing = deferred<ApiReply>()
+    vi.mocked(api.getServerList).mockReturnValueOnce(failing.promise)
+    pull().vm.$emit('update:modelValue', true)
+    pull().vm.$emit('refresh')
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(true)
+    expect(api.getServerList).toHaveBeenLastCalledWith({ status: 0, pageSize: 10, pageNum: 1 })
+    expect(categories().every((c) => c.attributes('data-chosen') === '0')).toBe(true)
+    failing.reject({ code: 500, msg: 'down' })
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(false)
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('loads the next page at the bottom of the scroll area, only at 首页', async () => {
+    vi.mocked(api.getServerList)
+      .mockResolvedValueOnce(reply({ rows: Array.from({ length: 10 }, (_, i) => service(i + 1)), total: 12 }))
+      .mockResolvedValueOnce(reply({ rows: [service(11), service(12)], total: 12 }))
+    await openHome()
+    const scroll = wrapper.find('[data-testid="home-scroll"]')
+    await wrapper.findAll('.switch-item')[1].trigger('click')
+    await scroll.trigger('scroll')
+    expect(api.getServerList).toHaveBeenCalledTimes(1)
+    await wrapper.findAll('.switch-item')[0].trigger('click')
+    expect(cards()).toHaveLength(10)
+    await scroll.trigger('scroll')
+    await flushPromises()
+    expect(api.getServerList).toHaveBeenLastCalledWith({ status: 0, pageSize: 10, pageNum: 2 })
+    expect(cards()).toHaveLength(12)
+    expect(wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('more')
+  })
+
+  it.each([
+    ['签到有礼', () => wrapper.find('.sign-button')],
+    ['联系他', () => wrapper.find('.contact')],
+    ['the search box', () => wrapper.find('[data-testid="home-search"]')],
+  ])('%s sends a signed-out user to the sign-in page and does nothing else', async (_, control) => {
+    const add = vi.spyOn(api, 'addSignInList')
+    await openHome()
+    await control().trigger('click')
+    await flushPromises()
+    expect(router.currentUrl()).toBe('/pages/login')
+    expect(add).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-testid="call-number"]').exists() && wrapper.find('[data-testid="call-number"]').isVisible()).toBe(false)
+  })
+
+  it('signs in for the day, says the server message and marks the day from the new week query', async () => {
+    signIn()
+    vi.spyOn(api, 'addSignInList').mockResolvedValue(reply({ msg: '签到成功，积分+5' }))
+    await openHome()
+    vi.mocked(api.getSignInList).mockResolvedValue(reply({ rows: [{ signInDate: '2024-05-02 00:00:00' }] }))
+    await wrapper.find('.sign-button').trigger('click')
+    await flushPromises()
+    expect(api.addSignInList).toHaveBeenCalledWith({ userId: 7 })
+    expect(fake.toasts()).toEqual(['签到成功，积分+5'])
+    const today = wrapper.find('[data-testid="sign-week"] li[data-today="1"]')
+    expect(today.attributes('data-signed')).toBe('1')
+    expect(today.attributes('data-date')).toBe('2024-05-02')
+  })
+
+  it.each([
+    [{ code: 500, msg: '今天已经签到过了' }, '今天已经签到过了'],
+    [{ code: 500, msg: '系统繁忙' }, '签到失败'],
+    [new Error('Network Error'), '签到失败'],
+  ])('a refused sign-in %o shows %s', async (failure, text) => {
+    signIn()
+    vi.spyOn(api, 'addSignInList').mockRejectedValue(failure)
+    await openHome()
+    await wrapper.find('.sign-button').trigger('click')
+    await flushPromises()
+    expect(fake.toasts()).toEqual([text])
+  })
+
+  it('masks the number in the call sheet and dials only its dial characters, never logging it', async () => {
+    signIn()
+    const lines: string[] = []
+    const sink = (...args: unknown[]) => void lines.push(args.map((a) => JSON.stringify(a)).join(' '))
+    setLogSink({ log: sink, warn: sink, error: sink })
+    const dial = vi.spyOn(phone, 'makePhoneCall')
+    vi.mocked(api.getServerList).mockResolvedValue(reply({ rows: [service(1, { contactNumber: '138-0013;8000' })], total: 1 }))
+    await openHome()
+    await wrapper.find('.contact').trigger('click')
+    await flushPromises()
+    expect(router.currentUrl()).toBe('/pages/home')
+    expect(wrapper.find('[data-testid="call-number"]').text()).toBe('138****8000')
+    await wrapper.find('.confirm').trigger('click')
+    await flushPromises()
+    expect(dial).toHaveBeenCalledWith('13800138000')
+    expect(lines.join('\n')).not.toContain('8000')
+    setLogSink(console)
+  })
+
+  it('opens the search page with the chosen category label, and a card its detail', async () => {
+    signIn()
+    await openHome()
+    await categories()[1].trigger('click')
+    await flushPromises()
+    await wrapper.find('[data-testid="home-search"]').trigger('click')
+    await flushPromises()
+    expect(router.currentUrl()).toBe('/pages/searchFor/index?type=%E6%88%BF%E5%B1%8B%E5%87%BA%E7%A7%9F')
+    await router.navigateBack()
+    await cards()[0].trigger('click')
+    await flushPromises()
+    expect(router.currentUrl()).toBe('/pages/index/serviceDetail?id=1')
+  })
+})
