@@ -45,6 +45,7 @@ export interface StandIn {
   app: FastifyInstance
   state: State
   controls: Controls | undefined
+  uploadDir: string
 }
 
 const PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
@@ -126,5 +127,5 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })
   }
 
-  return { app, state, controls }
+  return { app, state, controls, uploadDir }
 }
