@@ -1,0 +1,96 @@
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const isList = (url: string) => url.includes('/api/system/systemService/service/list')
+
+async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
+  await page.getByPlaceholder('输入手机号').fill(account)
+  await page.getByPlaceholder('输入密码').fill(password)
+  await page.getByTestId('agree-tick').click()
+  await page.getByRole('button', { name: '验证并登录' }).click()
+}
+
+/** The home pane on top: a sign-in puts a new tab frame above the one that opened the sign-in page. */
+const homePane = (page: Page) => page.getByTestId('home-pane').filter({ visible: true })
+
+async function scrollHomeToBottom(page: Page) {
+  await homePane(page).getByTestId('home-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__controls/reset', { data: {} })
+})
+
+test('a signed-out user browses categories, banner and listings, filters by kind, pages on, and opens a detail', async ({ page }) => {
+  await page.goto('/')
+  const home = homePane(page)
+  await expect(home.getByTestId('category').filter({ hasText: '家政' })).toBeVisible()
+  await expect(home.getByTestId('swiper-slide').first()).toBeVisible()
+  await expect(home.getByTestId('service-card').first()).toBeVisible()
+
+  const filtered = page.waitForResponse((r) => isList(r.url()) && r.url().includes('dictCode=1'))
+  await home.getByTestId('category').filter({ hasText: '家政' }).click()
+  const firstPage = (await (await filtered).json()) as { rows: Array<{ dictCode: number; productName: string }>; total: number }
+  expect(firstPage.total).toBeGreaterThan(10)
+  expect(firstPage.rows.every((row) => row.dictCode === 1)).toBe(true)
+  await expect(home.getByTestId('category').filter({ hasText: '家政' })).toHaveAttribute('data-chosen', '1')
+  const cards = home.getByTestId('service-card')
+  await expect(cards).toHaveCount(firstPage.rows.length)
+  await expect(cards.locator('.title')).toHaveText(firstPage.rows.map((row) => row.productName))
+
+  const second = page.waitForResponse((r) => isList(r.url()) && r.url().includes('pageNum=2') && r.url().includes('dictCode=1'))
+  await scrollHomeToBottom(page)
+  const nextPage = (await (await second).json()) as { rows: Array<{ dictCode: number }> }
+  expect(nextPage.rows.length).toBeGreaterThan(0)
+  expect(nextPage.rows.every((row) => row.dictCode === 1)).toBe(true)
+  await expect(cards).toHaveCount(firstPage.rows.length + nextPage.rows.length)
+  await expect(home.getByTestId('load-footer')).toHaveAttribute('data-status', 'more')
+
+  const name = (await cards.first().locator('.title').textContent())?.trim() ?? ''
+  await cards.first().click()
+  const detail = page.getByTestId('service-detail')
+  await expect(page).toHaveURL(/#\/pages\/index\/serviceDetail\?id=\d+$/)
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
+  await expect(detail.getByTestId('kind-block')).toContainText('商品信息')
+  await expect(detail.getByTestId('kind-block')).toContainText('服务类型：')
+  await expect(detail.getByTestId('kind-block')).toContainText('服务区域：')
+  await expect(detail.getByTestId('company-block')).toContainText('周到家政')
+  await expect(detail.getByTestId('detail-bar')).toHaveText('登录后操作')
+})
+
+test('签到有礼 sends a signed-out user to the sign-in page; signed in, the day is signed and marked', async ({ page }) => {
+  await page.goto('/')
+  const home = homePane(page)
+  await expect(home.locator('[data-testid="sign-week"] li[data-today="1"]')).toHaveCount(1)
+  await home.getByRole('button', { name: '签到有礼' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login$/)
+
+  await signIn(page)
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+  const today = homePane(page).locator('[data-testid="sign-week"] li[data-today="1"]')
+  await expect(today).toHaveAttribute('data-signed', '0')
+  await homePane(page).getByRole('button', { name: '签到有礼' }).click()
+  await expect(page.getByText('签到成功，积分+5')).toBeVisible()
+  await expect(today).toHaveAttribute('data-signed', '1')
+
+  await homePane(page).getByRole('button', { name: '签到有礼' }).click()
+  await expect(page.getByText('今天已经签到过了')).toBeVisible()
+  await expect(today).toHaveAttribute('data-signed', '1')
+})
+
+test('a signed-in user gets the call sheet with the masked number', async ({ page }) => {
+  await page.goto('/#/pages/login')
+  await signIn(page)
+  const home = homePane(page)
+  const listed = page.waitForResponse((r) => isList(r.url()) && r.url().includes('dictCode=1'))
+  await home.getByTestId('category').filter({ hasText: '家政' }).click()
+  const { rows } = (await (await listed).json()) as { rows: Array<{ contactNumber: string }> }
+  const number = rows[0].contactNumber
+  await home.getByTestId('service-card').first().getByRole('button', { name: '联系他' }).click()
+  await expect(page.getByText('确认拨打电话？')).toBeVisible()
+  await expect(page.getByTestId('call-number')).toHaveText(`${number.slice(0, 3)}****${number.slice(7)}`)
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+})
