@@ -32,7 +32,7 @@ describe('password sign-in', () => {
     const profile = (await s.call('GET', '/system/user/profile', { token, query: { userId: 1 } })).data as Record<string, unknown>
     expect(profile).toMatchObject({ userId: 1, userName: '10000001', phonenumber: '13800000001', nickName: '林小满', sex: 1, autonymFlag: 0 })
     expect(typeof profile.birthday).toBe('number')
-    expect(String(profile.avatar)).toMatch(/^\/seed-pictures\//)
+    expect(String(profile.avatar)).toMatch(/^\/uploads\/seed\//)
     expect(verifyImToken(s.state, '10000001', profile.imToken as string)).toBe(true)
     expect(verifyImToken(s.state, '10000002', profile.imToken as string)).toBe(false)
     expect(findUserByName(s.state, '10000001')?.passwordHash).toMatch(/^scrypt\$/)

@@ -106,7 +106,7 @@ describe('what the server serves beside the API', () => {
     await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     s = await testStandIn({ staticDir: dir })
     expect((await s.app.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>')
-    const picture = await s.app.inject({ method: 'GET', url: '/seed-pictures/avatar-1.png' })
+    const picture = await s.app.inject({ method: 'GET', url: '/uploads/seed/avatar-1.png' })
     expect(picture.headers['content-type']).toBe('image/png')
     expect((await s.call('GET', '/still/unknown')).code).toBe(404)
   })

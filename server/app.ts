@@ -1,11 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { log } from '@/common/log'
+import { error as logError, log } from '@/common/log'
 import { ApiError, parseJson } from './core'
 import type { Context, RouteModule } from './context'
 import { createControls, installControls, type Controls } from './controls'
@@ -73,6 +73,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   const ownUploadDir = options.uploadDir === undefined
   const uploadDir = options.uploadDir ? resolve(options.uploadDir) : await mkdtemp(join(tmpdir(), 'tovrelle-uploads-'))
   if (ownUploadDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }))
+  else await mkdir(uploadDir, { recursive: true })
 
   const ctx: Context = {
     state,
@@ -102,7 +103,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
     if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = '文件或请求内容过大'
     else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') msg = '不支持的请求格式'
     else if (status >= 500) {
-      req.log.error({ err: error }, 'stand-in handler failed')
+      logError('[stand-in] failed:', req.method, req.url.split('?')[0], error)
       msg = '服务器内部错误'
     }
     return reply.code(200).send({ code: 500, msg })

@@ -26,7 +26,7 @@ describe('home data', () => {
       ['3', '装修'],
       ['4', '美容养颜'],
     ])
-    for (const row of rows) expect(row.cssClass).toMatch(/^\/seed-pictures\//)
+    for (const row of rows) expect(row.cssClass).toMatch(/^\/uploads\/seed\//)
     expect((await s.call('GET', '/system/dict/data/list', { query: { dictType: 'other' } })).rows).toEqual([])
   })
 

@@ -24,8 +24,8 @@ function listing(extra: Record<string, unknown> = {}) {
     serviceContent: '内容',
     tourType: '纯玩团',
     tourRoute: '全国游',
-    servicePictureList: [{ pictureAddress: '/seed-pictures/listing-0-1.svg', sort: 0 }],
-    coverPicture: '/seed-pictures/listing-0-1.svg',
+    servicePictureList: [{ pictureAddress: '/uploads/seed/listing-0-1.svg', sort: 0 }],
+    coverPicture: '/uploads/seed/listing-0-1.svg',
     serviceAreaCity: 110100,
     serviceAreaAreaCode: 110105,
     reserve5: '[]',
@@ -52,7 +52,7 @@ describe('the listing list', () => {
     const { rows } = await list({ pageSize: 100 })
     expect(new Set(rows.map((r) => r.dictCode))).toEqual(new Set([0, 1, 2, 3, 4]))
     expect(rows.find((r) => r.reserve1 === 1)?.sysUser).toEqual({ userId: 1, userName: '10000001', nickName: '林小满', avatar: expect.any(String) })
-    for (const row of rows) expect(String(row.coverPicture)).toMatch(/^\/seed-pictures\//)
+    for (const row of rows) expect(String(row.coverPicture)).toMatch(/^\/uploads\/seed\//)
   })
 
   it.each([

@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { readdir } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { setLogSink } from '@/common/log'
 import { sniff } from './routes/upload'
 import { testStandIn } from './testing'
 
@@ -71,9 +74,27 @@ describe('the upload', () => {
     expect((await upload(PNG, { token })).code).toBe(200)
   })
 
+  it('answers a failure envelope when storing fails, and logs no token', async () => {
+    const lines: unknown[][] = []
+    const keep = (...args: unknown[]) => lines.push(args)
+    setLogSink({ log: keep, warn: keep, error: keep })
+    try {
+      const dir = await mkdtemp(join(tmpdir(), 'standin-gone-'))
+      await start({ uploadDir: dir })
+      await rm(dir, { recursive: true })
+      const token = await s.signIn()
+      expect(await upload(PNG, { token })).toEqual({ code: 500, msg: '服务器内部错误' })
+      expect(lines.length).toBeGreaterThan(0)
+      expect(JSON.stringify(lines)).not.toContain(token)
+      expect((await s.call('GET', '/system/history/search/hot')).code).toBe(200)
+    } finally {
+      setLogSink(console)
+    }
+  })
+
   it('serves no file it did not store', async () => {
     await start()
-    for (const path of ['/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/..%2Fapp.ts', '/uploads/']) {
+    for (const path of ['/uploads/0123456789abcdef0123456789abcdef.png', '/uploads/..%2Fapp.ts', '/uploads/', '/uploads/seed/..%2F..%2Fapp.ts', '/uploads/seed/nothing.png']) {
       expect((await fetch(base + path)).status).toBe(404)
     }
   })

@@ -63,8 +63,8 @@ function seedPictureNames(): Set<string> {
 
 /** Whether an address names a file the stand-in serves itself: an upload of this server or a seed picture. */
 export function isStandInFile(state: State, address: string): boolean {
-  if (address.startsWith(UPLOADS_PREFIX)) return state.uploads.has(address.slice(UPLOADS_PREFIX.length))
   if (address.startsWith(PICTURES_PREFIX)) return seedPictureNames().has(address.slice(PICTURES_PREFIX.length))
+  if (address.startsWith(UPLOADS_PREFIX)) return state.uploads.has(address.slice(UPLOADS_PREFIX.length))
   return false
 }
 

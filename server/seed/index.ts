@@ -4,9 +4,10 @@ export type * from './types'
 
 // The demo data: accounts with known passwords (public by design), the kinds' dictionary,
 // a small region tree, the home pictures, the operator's extra questions and listings of every
-// kind. Pictures are files in ./pictures, served by the stand-in under PICTURES_PREFIX.
+// kind. Pictures are files in ./pictures, served by the stand-in under PICTURES_PREFIX (beside the
+// uploads, so the dev server's proxy of /uploads reaches them too).
 
-export const PICTURES_PREFIX = '/seed-pictures/'
+export const PICTURES_PREFIX = '/uploads/seed/'
 export const DEMO_PASSWORD = 'demo1234'
 
 const pic = (name: string) => PICTURES_PREFIX + name

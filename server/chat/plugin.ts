@@ -1,0 +1,70 @@
+import websocket from '@fastify/websocket'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import { ChatServiceCore, type ChatAccounts } from './core'
+
+// The WebSocket bridge of the chat service: one socket is one connection of the core, each text
+// frame one JSON request. Frames are never logged: a login carries the user's signature.
+
+export interface ChatPluginOptions {
+  accounts: ChatAccounts
+  /** A core made by the caller, to keep hold of it (test controls); otherwise one is made here. */
+  core?: ChatServiceCore
+  now?: () => number
+  path?: string
+  /** bytes of one frame */
+  maxPayload?: number
+  /** ms between liveness checks of the sockets */
+  heartbeatMs?: number
+}
+
+const MAX_PAYLOAD = 256 * 1024
+
+export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (app: FastifyInstance, options) => {
+  const maxPayload = options.maxPayload ?? MAX_PAYLOAD
+  // @fastify/websocket listens to the server's upgrades: it must be registered once only
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload } })
+  const core =
+    options.core ??
+    new ChatServiceCore({
+      accounts: options.accounts,
+      now: options.now,
+      onError: (err) => app.log.error({ err }, 'chat service fault'),
+    })
+
+  const alive = new Map<WebSocket, boolean>()
+  const timer = setInterval(() => {
+    for (const [socket, answered] of alive) {
+      if (!answered) socket.terminate()
+      else {
+        alive.set(socket, false)
+        socket.ping()
+      }
+    }
+  }, options.heartbeatMs ?? 30000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  app.get(options.path ?? '/chat', { websocket: true }, (socket) => {
+    const connection = core.connect((frame) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    })
+    alive.set(socket, true)
+    socket.on('pong', () => alive.set(socket, true))
+    socket.on('message', (raw, isBinary) => {
+      const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer | ArrayBuffer).byteLength
+      if (isBinary || size > maxPayload) return
+      let frame: unknown
+      try {
+        frame = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.concat(Array.isArray(raw) ? raw : [Buffer.from(raw)]).toString('utf8'))
+      } catch {
+        return
+      }
+      core.receive(connection, frame)
+    })
+    socket.on('close', () => {
+      alive.delete(socket)
+      core.disconnect(connection)
+    })
+  })
+}
