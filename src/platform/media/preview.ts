@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import { showImagePreview, type ImagePreviewOptions } from 'vant'
+import type { LongPressActions, PreviewImageOptions } from './types'
+import { fail } from './picker'
+
+// The full-screen picture preview is the kit's. A long press offers the caller's actions in a
+// sheet of our own, because the actions carry a colour of their own.
+
+export const previewActions = reactive({
+  show: false,
+  items: [] as Array<{ name: string; color?: string }>,
+  answer: null as null | ((tapIndex: number) => void),
+})
+
+type Show = (options: ImagePreviewOptions) => { close(): void } | undefined
+
+function offer(actions: LongPressActions, index: number): void {
+  previewActions.items = actions.itemList.map((name) => ({ name, color: actions.itemColor }))
+  previewActions.answer = (tapIndex) => {
+    previewActions.show = false
+    previewActions.answer = null
+    if (tapIndex < 0) actions.fail?.(fail('showActionSheet', 'cancel'))
+    else actions.success?.({ tapIndex, index })
+  }
+  previewActions.show = true
+}
+
+export function createPreview(show: Show = showImagePreview) {
+  let open: { close(): void } | null = null
+  return {
+    previewImage(options: PreviewImageOptions): Promise<void> {
+      const images = (options.urls ?? []).filter((u): u is string => typeof u === 'string' && u !== '')
+      if (!images.length) return Promise.reject(fail('previewImage', 'no picture'))
+      let start = typeof options.current === 'number' ? options.current : images.indexOf(options.current ?? '')
+      if (!Number.isInteger(start) || start < 0 || start >= images.length) start = 0
+      const actions = options.longPressActions
+      const config: ImagePreviewOptions & { onLongPress?: (e: { index: number }) => void } = {
+        images,
+        startPosition: start,
+        closeable: false,
+        onClose: () => {
+          open = null
+        },
+      }
+      if (actions?.itemList.length) config.onLongPress = ({ index }) => offer(actions, index)
+      open = show(config) ?? null
+      return Promise.resolve()
+    },
+    closePreviewImage(): void {
+      open?.close()
+      open = null
+    },
+  }
+}
