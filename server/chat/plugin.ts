@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import { ChatServiceCore, type ChatAccounts } from './core'
 
 // The WebSocket bridge of the chat service: one socket is one connection of the core, each text
@@ -19,6 +19,11 @@ export interface ChatPluginOptions {
 }
 
 const MAX_PAYLOAD = 256 * 1024
+
+function textOf(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8')
+  return (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw)).toString('utf8')
+}
 
 export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (app: FastifyInstance, options) => {
   const maxPayload = options.maxPayload ?? MAX_PAYLOAD
@@ -52,11 +57,12 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (app: Fas
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
     socket.on('message', (raw, isBinary) => {
-      const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer | ArrayBuffer).byteLength
-      if (isBinary || size > maxPayload) return
+      if (isBinary) return
+      const data = textOf(raw)
+      if (data.length > maxPayload) return
       let frame: unknown
       try {
-        frame = JSON.parse(Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.concat(Array.isArray(raw) ? raw : [Buffer.from(raw)]).toString('utf8'))
+        frame = JSON.parse(data)
       } catch {
         return
       }
