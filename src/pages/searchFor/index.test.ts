@@ -75,14 +75,16 @@ async function search(text: string) {
   await flushPromises()
 }
 
-/** Scrolls the results area away from its bottom and back to it. */
-async function reachBottom() {
+/** Scrolls the results area to its bottom: away from it first, unless told to jump straight there. */
+async function reachBottom({ height = 2000, leave = true } = {}) {
   const el = find('results-scroll').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 1500
+  if (leave) {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+  }
+  el.scrollTop = height - 500
   el.dispatchEvent(new Event('scroll'))
   await flushPromises()
 }
@@ -146,6 +148,18 @@ describe('paging of the results', () => {
     await reachBottom()
     expect(sent.length).toBe(before)
     expect(status()).toBe('noMore')
+  })
+
+  it('a bottom that moved down with appended rows fires again; staying at the same bottom does not', async () => {
+    const { sent } = serve(listings(25))
+    await openSearch()
+    await search('listing')
+    await reachBottom({ height: 2000 })
+    await reachBottom({ height: 2000, leave: false })
+    expect(sent.at(-1)?.pageNum).toBe(2)
+    await reachBottom({ height: 4000, leave: false })
+    expect(sent.at(-1)?.pageNum).toBe(3)
+    expect(shownRows()).toBe(25)
   })
 
   it('a new search after "noMore" keeps the footer at "noMore" until the next page is appended', async () => {
