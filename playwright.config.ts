@@ -27,6 +27,7 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 7000 },
   reporter: [['list']],
+  outputDir: `test-results/${port}`,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 5'],

@@ -1,0 +1,56 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import App from './App.vue'
+import { routes, entryPath } from './pages'
+import { api } from '@/common/api'
+import { installRequest, configureUpload } from '@/common/request'
+import { setChatValues, setKitLogin } from '@/common/chatSession'
+import { startPermissionListener } from '@/common/permissionListener'
+import { loginWithKit } from '@/platform/chat'
+import { tim, TIM } from '@/common/timCreate'
+import { createAppHooks } from './appHooks'
+import { useStore } from '@/store'
+import { device, ui } from '@/platform'
+import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
+
+// Start-up, in its fixed order: the store and the catalogue exist before the app object,
+// the navigation hook before the first push, the request layer before the first request.
+const pinia = createPinia()
+const store = useStore(pinia)
+
+const router = installRouter({
+  routes,
+  loginPath: '/pages/login',
+  isLoggedIn: () => store.isLogin,
+  history: browserHistory(),
+  exitApp: () => device.exitApp(),
+})
+
+setKitLogin(loginWithKit)
+const hooks = createAppHooks({ store, chat: tim, setChatValues, startPermissionListener })
+const app = createApp(App, { router, hooks })
+app.use(pinia)
+app.config.globalProperties.$api = api
+app.config.globalProperties.$store = store
+app.config.globalProperties.$tim = tim
+app.config.globalProperties.$TIM = TIM
+
+const { windowHeight, windowWidth } = device.windowInfo()
+store.updateScreenSize({ height: windowHeight, width: windowWidth })
+
+router.addHook({
+  before: () => ui.showLoading({ title: '加载中', mask: true }),
+  after: () => ui.hideLoading(),
+})
+
+installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
+configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
+
+const typed = addressFromLocation()
+app.mount('#app')
+listenToHistory(router)
+void router.reLaunch(buildUrl(entryPath)).then(() => {
+  if (typed && typed.split('?')[0] !== '/' + entryPath) return router.openAddress(typed)
+})
