@@ -18,6 +18,7 @@ import { communityRoutes } from './routes/community'
 import { homeRoutes } from './routes/home'
 import { serviceRoutes } from './routes/services'
 import { uploadedFiles, uploadRoutes } from './routes/upload'
+import { chatRoutes } from './chat/standIn'
 
 // The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
 // and the tests; every instance has its own in-memory state, so test files never share data.
@@ -58,7 +59,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * join `rootModules`.
  */
 const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes]
-const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles]
+const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {
   for (const module of apiModules) await app.register(async (scope) => module(scope, ctx), { prefix: '/api' })

@@ -355,6 +355,15 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     return this.sessions.has(userID)
   }
 
+  /** Test control: forgets every message, friendship, black list and group; logins stay. */
+  reset(): void {
+    this.users.clear()
+    this.c2c.clear()
+    this.groups.clear()
+    this.friendRequests.clear()
+    this.messageIDs.clear()
+  }
+
   private login(connection: Connection, id: number, args: Args): ReplyFrame {
     const userID = required(args, 'userID')
     const userSig = required(args, 'userSig', 4096)

@@ -7,7 +7,8 @@ import { ChatServiceCore, type ChatAccounts } from './core'
 // frame one JSON request. Frames are never logged: a login carries the user's signature.
 
 export interface ChatPluginOptions {
-  accounts: ChatAccounts
+  /** The users; needed unless a core is given. */
+  accounts?: ChatAccounts
   /** A core made by the caller, to keep hold of it (test controls); otherwise one is made here. */
   core?: ChatServiceCore
   now?: () => number
@@ -27,12 +28,13 @@ function textOf(raw: RawData): string {
 
 export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (app: FastifyInstance, options) => {
   const maxPayload = options.maxPayload ?? MAX_PAYLOAD
+  if (!options.core && !options.accounts) throw new Error('chatPlugin needs accounts or a core')
   // @fastify/websocket listens to the server's upgrades: it must be registered once only
   if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload } })
   const core =
     options.core ??
     new ChatServiceCore({
-      accounts: options.accounts,
+      accounts: options.accounts as ChatAccounts,
       now: options.now,
       onError: (err) => app.log.error({ err }, 'chat service fault'),
     })

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context'
 import { findUserByName, imTokenFor, type State } from '../state'
-import type { ChatAccounts } from './core'
+import { ChatServiceCore, type ChatAccounts } from './core'
 import { chatPlugin } from './plugin'
 
 /** The stand-in's accounts as chat users: user ID = userName, signature = imToken. Read afresh each time, so a reset or a deletion counts at once. */
@@ -14,7 +14,20 @@ export function standInAccounts(state: State): ChatAccounts {
   }
 }
 
+const cores = new WeakMap<State, ChatServiceCore>()
+
+/** The chat service of a stand-in instance, for its test controls (reset, consent settings). */
+export function chatCoreOf(state: State): ChatServiceCore | undefined {
+  return cores.get(state)
+}
+
 /** The chat service at /chat, for the stand-in's root modules. */
 export const chatRoutes: RouteModule = async (app, ctx) => {
-  await app.register(chatPlugin, { accounts: standInAccounts(ctx.state), now: ctx.state.now })
+  const core = new ChatServiceCore({
+    accounts: standInAccounts(ctx.state),
+    now: ctx.state.now,
+    onError: (err) => app.log.error({ err }, 'chat service fault'),
+  })
+  cores.set(ctx.state, core)
+  await app.register(chatPlugin, { core })
 }

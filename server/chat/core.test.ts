@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest'
+import type { ServerFrame } from '../../src/platform/chat/types'
+import { ChatServiceCore, type ChatAccount } from './core'
+
+// Requests a well-behaved client never sends: the service must not trust them.
+
+function setup(find?: (u: string) => ChatAccount | undefined) {
+  const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '' }]))
+  const onError = vi.fn()
+  const core = new ChatServiceCore({ accounts: { find: find ?? ((u) => accounts.get(u)) }, now: () => 1_700_000_000_000, onError })
+  let next = 0
+  const open = (userID: string) => {
+    const frames: ServerFrame[] = []
+    const connection = core.connect((f) => void frames.push(f))
+    const ask = (op: string, args?: unknown) => {
+      const id = ++next
+      core.receive(connection, { id, op, args })
+      return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
+    }
+    ask('login', { userID, userSig: `sig-${userID}` })
+    frames.length = 0
+    return { frames, ask, connection }
+  }
+  return { core, open, onError }
+}
+
+const text = (ID: string, extra: Record<string, unknown> = {}) => ({ ID, type: 'TIMTextElem', to: 'bob', conversationType: 'C2C', payload: { text: 'hi' }, ...extra })
+
+describe('the chat service refuses what no client should send', () => {
+  it('takes the sender from the session, never from the request', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    const reply = alice.ask('sendMessage', text('m1', { from: 'carol', nick: 'Carol', flow: 'in', time: 1 }))
+    expect(reply).toMatchObject({ ok: true, data: { message: { from: 'alice', nick: 'alice', flow: 'out' } } })
+    const received = bob.frames.find((f) => 'event' in f && f.event === 'MESSAGE_RECEIVED') as { data: Array<{ from: string; time: number }> }
+    expect(received.data[0]).toMatchObject({ from: 'alice', time: 1_700_000_000 })
+  })
+
+  it.each([
+    ['a reused message ID', () => text('dup')],
+    ['an ID with other characters', () => text('a b')],
+    ['a group tip', () => ({ ...text('t1'), type: 'TIMGroupTipElem', payload: { operationType: 1 } })],
+    ['an empty text', () => ({ ...text('t2'), payload: { text: '' } })],
+    ['a text over 12000 characters', () => ({ ...text('t3'), payload: { text: 'x'.repeat(12001) } })],
+    ['a picture at a script address', () => ({ ...text('t4'), type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: 'javascript:alert(1)' }] } })],
+    ['a picture at a protocol-relative address', () => ({ ...text('t5'), type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: '//evil.example/x.png' }] } })],
+    ['a voice without address', () => ({ ...text('t6'), type: 'TIMSoundElem', payload: { second: 3 } })],
+    ['a message to oneself', () => ({ ...text('t7'), to: 'alice' })],
+    ['an unknown conversation type', () => ({ ...text('t8'), conversationType: 'SYSTEM' })],
+  ])('refuses %s as an invalid parameter', (_, args) => {
+    const { open } = setup()
+    const alice = open('alice')
+    open('bob')
+    alice.ask('sendMessage', text('dup'))
+    expect(alice.ask('sendMessage', args())).toMatchObject({ ok: false, code: 1001 })
+  })
+
+  it.each([
+    ['an unknown operation', 'constructor', {}, 1006],
+    ['arguments that are no record', 'getMessageList', 'C2Cbob', 1001],
+    ['a conversation ID of no known kind', 'getMessageList', { conversationID: 'XYZbob' }, 1001],
+    ['a list of IDs that is not a list', 'getUserProfile', { userIDList: 'alice' }, 1001],
+    ['a group option of no known value', 'createGroup', { type: 'Public', name: 'g', joinOption: 'Anyone' }, 1001],
+  ])('answers %s with a refusal, not a crash', (_, op, args, code) => {
+    const { open } = setup()
+    expect(open('alice').ask(op, args)).toMatchObject({ ok: false, code })
+  })
+
+  it('ignores frames without a request id and answers requests before login with 1002', () => {
+    const { core } = setup()
+    const frames: ServerFrame[] = []
+    const connection = core.connect((f) => void frames.push(f))
+    for (const junk of [null, 'text', [], { op: 'getBlacklist' }, { id: 'x', op: 'getBlacklist' }]) core.receive(connection, junk)
+    expect(frames).toEqual([])
+    core.receive(connection, { id: 1, op: 'sendMessage', args: text('m1') })
+    expect(frames).toEqual([{ id: 1, ok: false, code: 1002, message: 'not logged in' }])
+  })
+
+  it('answers a fault of its own as an internal error, without detail, and reports it', () => {
+    const { open, onError } = setup((u) => {
+      if (u === 'bob') throw new Error('lookup broke')
+      return { userName: u, imToken: `sig-${u}` }
+    })
+    const alice = open('alice')
+    expect(alice.ask('getUserProfile', { userIDList: ['bob'] })).toEqual({ id: expect.any(Number), ok: false, code: 1000, message: 'internal error' })
+    expect(onError).toHaveBeenCalledOnce()
+  })
+
+  it('sends nothing to a connection after it went away', () => {
+    const { core, open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    core.disconnect(bob.connection)
+    alice.ask('sendMessage', text('m1'))
+    expect(bob.frames).toEqual([])
+    expect(core.isOnline('bob')).toBe(false)
+  })
+})

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import Fastify, { type FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ChatClientImpl } from '../../src/platform/chat/client'
+import { webSocketTransport, type WebSocketFactory } from '../../src/platform/chat/transports'
+import { EVENT, type ChatMessage } from '../../src/platform/chat/types'
+import { chatPlugin } from './plugin'
+
+// The same client the browser runs, over a real socket to the bridge.
+
+const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n.toUpperCase(), avatar: '' }]))
+let app: FastifyInstance | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+async function serve(): Promise<string> {
+  app = Fastify()
+  await app.register(chatPlugin, { accounts: { find: (u) => accounts.get(u) } })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return address.replace(/^http/, 'ws') + '/chat'
+}
+
+const until = async (test: () => boolean) => {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(test()).toBe(true)
+}
+
+describe('the WebSocket bridge', () => {
+  it('carries logins, messages and events between two clients', async () => {
+    const url = await serve()
+    const transport = webSocketTransport({ url, WebSocket: WebSocket as unknown as WebSocketFactory })
+    const alice = new ChatClientImpl({ SDKAppID: 1, transport })
+    const bob = new ChatClientImpl({ SDKAppID: 1, transport })
+    const received: ChatMessage[] = []
+    bob.on(EVENT.MESSAGE_RECEIVED, ({ data }) => void received.push(...data))
+
+    await alice.login({ userID: 'alice', userSig: 'sig-alice' })
+    await bob.login({ userID: 'bob', userSig: 'sig-bob' })
+    await until(() => alice.isReady() && bob.isReady())
+    const sent = await alice.sendMessage(alice.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: 'over the wire' } }))
+    await until(() => received.length === 1)
+    expect(received[0]).toMatchObject({ ID: sent.data.message.ID, from: 'alice', flow: 'in', nick: 'ALICE', payload: { text: 'over the wire' } })
+    expect(bob.getTotalUnreadMessageCount()).toBe(1)
+    await expect(alice.login({ userID: 'bob', userSig: 'sig-alice' })).rejects.toMatchObject({ code: 70003 })
+    await Promise.all([alice.logout(), bob.logout()])
+  })
+
+  it('ignores frames that are not JSON requests and keeps the socket', async () => {
+    const url = await serve()
+    const socket = new WebSocket(url)
+    const answers: unknown[] = []
+    socket.on('message', (data) => answers.push(JSON.parse(data.toString())))
+    await new Promise((r) => socket.once('open', r))
+    socket.send('not json')
+    socket.send(Buffer.from([1, 2, 3]), { binary: true })
+    socket.send(JSON.stringify({ op: 'login' }))
+    socket.send(JSON.stringify({ id: 7, op: 'getBlacklist' }))
+    await until(() => answers.length === 1)
+    expect(answers).toEqual([{ id: 7, ok: false, code: 1002, message: 'not logged in' }])
+    socket.close()
+  })
+})
