@@ -56,3 +56,8 @@ export const test = base.extend<{ secrets: Secrets }>({
 })
 
 export { expect }
+
+/** Covered screens stay mounted (hidden), so tests look only at what is on screen. */
+export function shown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`)
+}

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, shown, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
@@ -11,7 +11,7 @@ async function signIn(page: Page, account = '13800000001', password = 'demo1234'
 test('a signed-out user who taps 我的 lands on the sign-in page, signs in and keeps the session over a reload', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByTestId('tab-frame')).toBeVisible()
-  await page.getByTestId('tab-4').click()
+  await shown(page, 'tab-4').click()
   await expect(page.getByText('手机号，密码登录')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login$/)
 
@@ -20,15 +20,15 @@ test('a signed-out user who taps 我的 lands on the sign-in page, signs in and 
   await expect(page.getByTestId('login-page')).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('cred:token'))).toBeTruthy()
 
-  await page.getByTestId('tab-4').click()
-  await expect(page.locator('main.pane')).toHaveAttribute('data-pane', '4')
+  await shown(page, 'tab-4').click()
+  await expect(page.locator('main.pane:visible')).toHaveAttribute('data-pane', '4')
 
   const profile = page.waitForRequest((r) => r.url().includes('/api/system/user/profile'))
   await page.reload()
   const request = await profile
   expect(request.headers()['authorization']).toBeTruthy()
-  await page.getByTestId('tab-3').click()
-  await expect(page.locator('main.pane')).toHaveAttribute('data-pane', '3')
+  await shown(page, 'tab-3').click()
+  await expect(page.locator('main.pane:visible')).toHaveAttribute('data-pane', '3')
   await expect(page.getByTestId('login-page')).toHaveCount(0)
 })
 
