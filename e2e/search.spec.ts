@@ -86,7 +86,7 @@ test('search, page through the results, narrow them to one kind and clear the fi
   expect(sent.searchParams.get('pageNum')).toBe('1')
   expect(sent.searchParams.get('dictCode')).toBe('3')
   await expect(rows(page)).toHaveCount(4)
-  for (const name of await rows(page).locator('.name').allTextContents()) expect(name).toMatch(/^装修/)
+  for (const name of await rows(page).locator('.title').allTextContents()) expect(name).toMatch(/^装修/)
   await expect(page.getByTestId('filter-chip').nth(1)).toHaveText('月')
   await expect(page.getByText('300元/台起').first()).toBeVisible()
 
@@ -95,7 +95,7 @@ test('search, page through the results, narrow them to one kind and clear the fi
   await expect(rows(page)).toHaveCount(10)
   await scrollToBottom(page)
   await expect(rows(page)).toHaveCount(16)
-  await expect(rows(page).locator('.name').filter({ hasText: '家政' })).toHaveCount(4)
+  await expect(rows(page).locator('.title').filter({ hasText: '家政' })).toHaveCount(4)
 })
 
 test('a searched keyword shows in the history on the next visit, and its chip searches again', async ({ page }) => {

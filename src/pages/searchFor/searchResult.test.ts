@@ -53,12 +53,13 @@ describe('search results', () => {
     ['88', '88元/台起'],
   ])('price %j shows %j', async (serviceUnitPrice, shown) => {
     await showRows([row({ serviceUnitPrice })])
-    expect(rows()[0]!.find('.price').text()).toBe(shown)
+    const price = rows()[0]!.find('[data-testid="card-price"]')
+    expect(price.exists() ? price.text() : '').toBe(shown)
   })
 
   it('a tap on a row opens its detail; a tap on 联系他 dials and stays on the list', async () => {
     const router = await showRows([row({ serviceId: 41, contactNumber: '138 0000 0001' })])
-    await rows()[0]!.find('button').trigger('click')
+    await rows()[0]!.find('.contact').trigger('click')
     await flushPromises()
     expect(phone.lastDialed()).toBe('13800000001')
     expect(router.currentUrl()).toBe('/pages/searchFor/index')
