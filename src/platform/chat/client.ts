@@ -364,7 +364,7 @@ export class ChatClientImpl implements ChatClient {
   async getMessageList(options: { conversationID: string; nextReqMessageID?: string }): ReturnType<ChatClient['getMessageList']> {
     const answer = await this.request<Awaited<ReturnType<ChatClient['getMessageList']>>['data']>('getMessageList', options)
     const failed = this.failed.get(options?.conversationID)
-    if (!options.nextReqMessageID && failed?.length) {
+    if (!options?.nextReqMessageID && failed?.length) {
       const page = answer.data.messageList
       const oldest = answer.data.isCompleted || page.length === 0 ? -Infinity : page[0].time
       const merged = [...page, ...failed.filter((m) => m.time >= oldest)]
@@ -414,7 +414,7 @@ export class ChatClientImpl implements ChatClient {
     const pick = options?.payload?.file
     const record = pick?.tempFiles?.[0]
     const path = pick?.tempFilePaths?.[0] ?? (record && !(record instanceof Blob) ? record.path : undefined)
-    const source = record instanceof Blob ? record : (record?.blob ?? path)
+    const source = record instanceof Blob ? record : (record?.file ?? record?.blob ?? path)
     if (!source) throw invalid('payload.file')
     const local = typeof path === 'string' ? path : ''
     const size = record instanceof Blob ? record.size : record?.size
@@ -426,7 +426,7 @@ export class ChatClientImpl implements ChatClient {
 
   createVideoMessage(options: MessageTarget & { payload: { file: VideoPick }; onProgress?: ProgressHandler }): ChatMessage {
     const pick = options?.payload?.file
-    const source = pick?.blob ?? pick?.tempFilePath
+    const source = pick?.tempFile ?? pick?.blob ?? pick?.tempFilePath
     if (!source) throw invalid('payload.file')
     const message = this.newMessage(options, TYPES.MSG_VIDEO, {
       snapshotUrl: pick.thumbTempFilePath ?? '',
@@ -442,7 +442,7 @@ export class ChatClientImpl implements ChatClient {
 
   createAudioMessage(options: MessageTarget & { payload: { file: AudioFile }; onProgress?: ProgressHandler }): ChatMessage {
     const file = options?.payload?.file
-    const source = file?.blob ?? file?.tempFilePath
+    const source = file?.tempFile ?? file?.blob ?? file?.tempFilePath
     if (!source) throw invalid('payload.file')
     const message = this.newMessage(options, TYPES.MSG_AUDIO, {
       second: Math.round((Number(file.duration) || 0) / 1000),

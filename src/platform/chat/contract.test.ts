@@ -222,7 +222,8 @@ describe('messages', () => {
   it.each([
     {
       kind: 'picture',
-      create: (u: MediaUser) => u.client.createImageMessage({ to: 'bob', conversationType: 'C2C', payload: { file: { tempFilePaths: ['blob:pic1'], tempFiles: [{ path: 'blob:pic1', size: 10 }] } }, onProgress: u.progress }),
+      create: (u: MediaUser) => u.client.createImageMessage({ to: 'bob', conversationType: 'C2C', payload: { file: { tempFilePaths: ['blob:pic1'], tempFiles: [{ path: 'blob:pic1', size: 10, file: new Blob(['png']) }] } }, onProgress: u.progress }),
+      uploaded: ['blob'],
       sent: (m: ChatMessage) => {
         const infos = (m.payload as { imageInfoArray: { imageUrl: string }[] }).imageInfoArray
         expect(infos.length).toBeGreaterThanOrEqual(2)
@@ -235,6 +236,7 @@ describe('messages', () => {
       kind: 'video',
       create: (u: MediaUser) =>
         u.client.createVideoMessage({ to: 'bob', conversationType: 'C2C', payload: { file: { tempFilePath: 'blob:vid', duration: 7, size: 99, thumbTempFilePath: 'blob:thumb' } }, onProgress: u.progress }),
+      uploaded: ['blob:thumb', 'blob:vid'],
       sent: (m: ChatMessage) => expect(m.payload).toMatchObject({ remoteVideoUrl: expect.stringMatching(/^\/uploads\/.*blobvid$/), snapshotUrl: expect.stringMatching(/blobthumb$/), videoSecond: 7 }),
       local: (m: ChatMessage) => expect(m.payload).toMatchObject({ remoteVideoUrl: '' }),
       show: '[视频]',
@@ -242,11 +244,12 @@ describe('messages', () => {
     {
       kind: 'voice',
       create: (u: MediaUser) => u.client.createAudioMessage({ to: 'bob', conversationType: 'C2C', payload: { file: { duration: 5000, tempFilePath: 'blob:rec', fileSize: 30720 } }, onProgress: u.progress }),
+      uploaded: ['blob:rec'],
       sent: (m: ChatMessage) => expect(m.payload).toEqual({ second: 5, url: expect.stringMatching(/^\/uploads\/.*blobrec$/), size: 30720 }),
       local: (m: ChatMessage) => expect(m.payload).toEqual({ second: 5, url: 'blob:rec', size: 30720 }),
       show: '[语音]',
     },
-  ])('sends a $kind through the upload, reporting progress before the send resolves', async ({ create, sent, local, show }) => {
+  ])('sends a $kind through the upload, reporting progress before the send resolves', async ({ create, sent, local, show, uploaded }) => {
     const w = world()
     const progress: number[] = []
     const alice: MediaUser = Object.assign(await w.user('alice'), { progress: (f: number) => void progress.push(f) })
@@ -256,11 +259,24 @@ describe('messages', () => {
     local(message)
     const answer = await alice.client.sendMessage(message)
     expect(progress).toEqual([0.5, 1])
+    expect(w.uploads).toEqual(uploaded)
     expect(answer.data.message.ID).toBe(message.ID)
     sent(answer.data.message)
     await settle()
     sent(bob.last(EVENT.MESSAGE_RECEIVED)[0])
     expect(bob.last(EVENT.CONVERSATION_LIST_UPDATED)[0].lastMessage?.messageForShow).toBe(show)
+  })
+
+  it('sends a face message by its emoji index, without upload', async () => {
+    const w = world()
+    const alice = await w.user('alice')
+    const bob = await w.user('bob')
+    const message = alice.client.createFaceMessage({ to: 'bob', conversationType: 'C2C', payload: { index: 70 } })
+    await alice.client.sendMessage(message)
+    await settle()
+    expect(bob.last(EVENT.MESSAGE_RECEIVED)[0]).toMatchObject({ type: 'TIMFaceElem', payload: { index: 70 } })
+    expect(bob.last(EVENT.CONVERSATION_LIST_UPDATED)[0].lastMessage?.messageForShow).toBe('[动画表情]')
+    expect(w.uploads).toEqual([])
   })
 
   it('keeps a message whose upload failed in its conversation, marked failed', async () => {

@@ -289,10 +289,10 @@ export interface GroupApplication {
 
 // ---------- files handed to create*Message ----------
 
-/** A picture pick cut to one picture. In a browser the path is an object URL; `blob` (or a File as the record) is the file itself. */
+/** A picture pick cut to one picture, as the media layer answers it: the path is an object URL, `file` the file itself. */
 export interface ImagePick {
   tempFilePaths: string[]
-  tempFiles: Array<{ path: string; size: number; blob?: Blob } | File>
+  tempFiles: Array<{ path: string; size: number; file?: Blob; blob?: Blob } | File>
 }
 
 export interface VideoPick {
@@ -302,6 +302,7 @@ export interface VideoPick {
   size: number
   width?: number
   height?: number
+  tempFile?: Blob
   blob?: Blob
   /** a still of the video, uploaded as its snapshot when present */
   thumbTempFilePath?: string
@@ -314,6 +315,7 @@ export interface AudioFile {
   tempFilePath: string
   /** bytes */
   fileSize: number
+  tempFile?: Blob
   blob?: Blob
 }
 
