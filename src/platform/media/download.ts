@@ -1,6 +1,6 @@
 import { settings } from '@/settings'
 import type { DownloadResult } from './types'
-import { fail } from './picker'
+import { fail } from './errors'
 
 // Saving a picture is a download in the browser: the picture is fetched first, so that a
 // failed fetch or an error status is known before anything is saved, then handed to the

@@ -18,8 +18,11 @@ export { addressForLog, playableVideoAddress }
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
 const android = settings.simulateAndroid
 
+// the app running as Android asks for the microphone before each recording
+const microphone = () => browserRecorderDeps(async () => !android || (await permission.request(RECORD_AUDIO)) === 1)
+
 let openPicker: OpenPicker = domPicker
-let recorderDeps: RecorderDeps = browserRecorderDeps(async () => !android || (await permission.request(RECORD_AUDIO)) === 1)
+let recorderDeps: RecorderDeps = microphone()
 
 const askSource = (itemList: string[]) => ui.showActionSheet({ itemList }).then((r) => r.tapIndex)
 
@@ -68,6 +71,6 @@ export const mediaControls = {
   },
   reset(): void {
     openPicker = domPicker
-    recorderDeps = browserRecorderDeps(async () => !android || (await permission.request(RECORD_AUDIO)) === 1)
+    recorderDeps = microphone()
   },
 }

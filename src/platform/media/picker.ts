@@ -1,5 +1,6 @@
 import { log } from '@/common/log'
 import type { PermissionAnswer } from '@/platform/permission'
+import { fail } from './errors'
 import type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, SourceType, TempFile } from './types'
 
 // Pictures and videos come from the browser's file picker. On the app running as Android, the
@@ -31,10 +32,6 @@ export interface PickerDeps {
   openPicker(): OpenPicker
   readVideoMeta(path: string): Promise<{ duration: number; width: number; height: number }>
   objectUrl(file: Blob): string
-}
-
-export function fail(api: string, reason: string): Error {
-  return new Error(`${api}:fail ${reason}`)
 }
 
 /** Marks inputs that our own picker opens after their permission has been granted. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import type { LongPressActions, PreviewImageOptions } from './types'
-import { fail } from './picker'
+import { fail } from './errors'
 
 // The full-screen picture preview is the kit's. A long press offers the caller's actions in a
 // sheet of our own, because the actions carry a colour of their own.

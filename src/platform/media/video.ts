@@ -1,6 +1,6 @@
 import { log } from '@/common/log'
 import type { VideoContext, VideoFrame } from './types'
-import { fail } from './picker'
+import { fail } from './errors'
 
 /** The address without its query and fragment, which may carry a signature: the most a log may show of it. */
 export function addressForLog(url: string): string {
