@@ -22,7 +22,8 @@ const outDir = `dist-e2e-${port}`
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
-  workers: process.env.CI ? 2 : 3,
+  // one worker: tests sign in with the same demo accounts, and a second chat login ends the first
+  workers: 1,
   retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   expect: { timeout: 7000 },
