@@ -165,3 +165,98 @@ test('a release or edit form opened by address while signed out opens the sign-i
   await page.goto('/#/page_edit/release/housingRental?id=1')
   await expect(page).toHaveURL(/#\/pages\/login$/)
 })
+
+interface KindLoop {
+  card: string
+  path: string
+  category: string
+  chip: string
+  fact: string
+  edit: { chip: string; fact: string }
+}
+
+const KINDS: KindLoop[] = [
+  { card: '旅游服务', path: 'releaseTravel', category: '旅游', chip: 'chip-travelType-2', fact: '旅游类型：纯玩团', edit: { chip: 'chip-travelRoute-3', fact: '旅游路线：出国游' } },
+  { card: '家政服务', path: 'homeEconomics', category: '家政', chip: 'chip-travelType-3', fact: '服务类型：催乳师', edit: { chip: 'chip-travelRoute-6', fact: '服务等级：不限' } },
+  {
+    card: '装修服务',
+    path: 'decorationServices',
+    category: '装修',
+    chip: 'chip-chargingMethodList-2',
+    fact: '收费方式：承包一口价/用料实报实销',
+    edit: { chip: 'chip-travelType-2', fact: '服务类型：翻新' },
+  },
+  { card: '美容养颜', path: 'beautyAndSkincare', category: '美容养颜', chip: 'chip-travelRoute-3', fact: '服务星级：3星', edit: { chip: 'chip-travelType-4', fact: '服务类型：面部养生' } },
+]
+
+async function fillService(page: Page, kind: KindLoop, name: string) {
+  const f = form(page)
+  await f.getByTestId('field-shoppingName').fill(name)
+  await f.getByTestId(kind.chip).click()
+  await f.getByTestId('area-row').click()
+  await confirmPicker(page)
+  await f.getByTestId('field-travelConents').fill('用心服务每一位客人')
+  await addPictures(page, [`${kind.path}.png`])
+  if (await f.getByTestId('field-serviceUnitPrice').count()) await f.getByTestId('field-serviceUnitPrice').fill('120')
+  await f.getByTestId('field-corporateName').fill('东城服务社')
+  await f.getByTestId('field-companyIntroduction').fill('十年老店')
+  await f.getByTestId('field-contactNumber').fill('13800000001')
+  await f.getByTestId('field-companyAddress').fill('东城区一号')
+  const questions = f.locator('[data-testid^="question-"]')
+  for (let i = 0; i < (await questions.count()); i++) {
+    if ((await questions.nth(i).inputValue()) === '') await questions.nth(i).fill('周末')
+  }
+}
+
+async function openDetailFromHome(page: Page, category: string, name: string) {
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+  await homePane(page).getByTestId('category').filter({ hasText: category }).click()
+  await (await cardNamed(page, name)).click()
+  const detail = page.getByTestId('service-detail').filter({ visible: true })
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
+  return detail
+}
+
+for (const kind of KINDS) {
+  test(`${kind.card}: published, found under its category with the facts of its kind, edited from the mine pane`, async ({ page }) => {
+    test.setTimeout(60000)
+    const name = `${kind.card}测试`
+    await page.goto('/#/pages/login')
+    await signIn(page)
+    await page.getByTestId('tab-release').filter({ visible: true }).click()
+    await page.getByTestId(`kind-card-${kind.card}`).click()
+    await expect(page).toHaveURL(new RegExp(`#/page_release/release/${kind.path}$`))
+    await fillService(page, kind, name)
+    const created = page.waitForRequest(isCreate)
+    await form(page).getByTestId('release-button').click()
+    const body = (await created).postDataJSON() as Record<string, unknown>
+    expect(body).toMatchObject({ productName: name, reserve3: 116.344724, reserve4: 39.91058, reserve7: '北京市朝阳区' })
+    expect(String(body.searchKeyword)).not.toMatch(/undefined|null/)
+    await expect(page).toHaveURL(/#\/page_release\/releaseSuccess$/)
+    await page.getByRole('button', { name: '返回首页' }).click()
+
+    const detail = await openDetailFromHome(page, kind.category, name)
+    await expect(detail.getByTestId('kind-block')).toContainText(kind.fact)
+    await expect(detail.getByTestId('kind-block')).toContainText('服务区域：北京市 东城区')
+    await expect(detail.getByTestId('company-block')).toContainText('东城服务社')
+    await page.goBack()
+
+    await page.getByTestId('tab-4').filter({ visible: true }).click()
+    const mine = page.getByTestId('mine-pane').filter({ visible: true })
+    await mine.getByTestId('service-card').filter({ hasText: name }).getByTestId('card-more').click()
+    await page.getByTestId('popup-menu').getByText('修改').click()
+    await expect(page).toHaveURL(new RegExp(`#/page_edit/release/${kind.path}\\?id=\\d+$`))
+    await expect(form(page).getByTestId('field-shoppingName')).toHaveValue(name)
+    await expect(form(page).getByTestId(kind.chip)).toHaveClass(/active/)
+    await form(page).getByTestId('field-shoppingName').fill(`${name}改`)
+    await form(page).getByTestId(kind.edit.chip).click()
+    const edited = page.waitForRequest(isEdit)
+    await form(page).getByTestId('release-button').click()
+    expect((await edited).postDataJSON()).toMatchObject({ productName: `${name}改`, serviceAreaCity: 110100 })
+    await expect(page.getByTestId('success-page').filter({ visible: true })).toContainText('修改成功')
+    await page.getByRole('button', { name: '返回首页' }).click()
+
+    const changed = await openDetailFromHome(page, kind.category, `${name}改`)
+    await expect(changed.getByTestId('kind-block')).toContainText(kind.edit.fact)
+  })
+}

@@ -14,7 +14,7 @@ import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import type { UserInfo } from '@/records/api'
 import ListingForm from './ListingForm.vue'
-import { housingRental } from './kinds'
+import { KIND_FORMS, housingRental } from './kinds'
 import type { FormDeps } from './useListingForm'
 import type { FormMode, KindForm } from './types'
 
@@ -70,8 +70,7 @@ async function open(mode: FormMode, url: string, form: KindForm = housingRental)
     createRouter({
       routes: [
         { path: 'pages/tabbarIndex', title: '', screen: async () => blank('home') },
-        { path: 'page_release/release/housingRental', title: '', screen: async () => screen },
-        { path: 'page_edit/release/housingRental', title: '', screen: async () => screen },
+        { path: url.slice(1).split('?')[0]!, title: '', screen: async () => screen },
         { path: 'page_release/releaseSuccess', title: '', screen: async () => blank('release-done') },
         { path: 'page_edit/releaseSuccess', title: '', screen: async () => blank('edit-done') },
       ],
@@ -198,6 +197,26 @@ describe('the rental edit form', () => {
 })
 
 describe('choosing pictures', () => {
+  it.each(Object.values(KIND_FORMS).map((form) => [form.kind, form.pictureLimit, form] as const))(
+    'kind %i holds at most %i pictures however many are picked',
+    async (_kind, limit, form) => {
+      ui.answerSheets(1)
+      permissionControls.script('grant')
+      mediaControls.pickFiles(...Array.from({ length: 12 }, (_, i) => new File(['x'], `p${i}.png`, { type: 'image/png' })))
+      const chosen = vi.spyOn(media, 'chooseImage')
+      const { wrapper, deps } = await open('release', '/page_release/release/form', form)
+      await wrapper.find('.van-uploader__upload').trigger('click')
+      await flushPromises()
+      expect(chosen).toHaveBeenCalledWith({ count: limit })
+      expect(deps.upload).toHaveBeenCalledTimes(limit)
+      expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(limit)
+      // a full grid offers no "+" any more
+      expect(wrapper.find('.van-uploader__upload').isVisible()).toBe(false)
+      mediaControls.reset()
+      permissionControls.reset()
+    },
+  )
+
   it('asks the media layer for as many pictures as the grid still holds and uploads them', async () => {
     ui.answerSheets(1)
     permissionControls.script('grant')
