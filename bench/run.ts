@@ -27,7 +27,7 @@ function chromiumPath(): string {
 function build(): void {
   const vite = join(root, 'node_modules/.bin/vite')
   execFileSync(vite, ['build', '--outDir', appOut, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SIMULATE_ANDROID: '0' } })
-  execFileSync(vite, ['build', '--config', join(root, 'vite.config.ts'), '--outDir', refOut, '--emptyOutDir', join(root, 'bench/reference')], {
+  execFileSync(vite, ['build', '--config', join(root, 'vite.config.ts'), '--base', '/__reference/', '--outDir', refOut, '--emptyOutDir', join(root, 'bench/reference')], {
     cwd: root,
     stdio: 'inherit',
   })
@@ -70,37 +70,29 @@ async function firstScreen(browser: Browser, url: string, selector: string | nul
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await slowed(context, page)
-  let bytes = 0
   let counting = true
-  page.on('response', async (response) => {
+  const sizes: Array<Promise<number>> = []
+  page.on('response', (response) => {
     const type = response.request().resourceType()
     if (!counting || (type !== 'script' && type !== 'stylesheet')) return
-    try {
-      bytes += gzipSync(await response.body(), { level: 6 }).length
-    } catch {
-      // a response without a body (redirect) adds nothing
-    }
+    // a response without a body (a redirect) adds nothing
+    sizes.push(response.body().then((body) => gzipSync(body, { level: 6 }).length, () => 0))
   })
   if (selector) await page.addInitScript(paintProbe(selector))
   await page.goto(url)
   let ms: number
   if (selector) {
-    ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted)
+    ms = (await page.evaluate('window.__painted')) as number
   } else {
-    ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0]
-          if (seen) return resolve(seen.startTime)
-          new PerformanceObserver((list) => {
-            const e = list.getEntriesByName('first-contentful-paint')[0]
-            if (e) resolve(e.startTime)
-          }).observe({ type: 'paint', buffered: true })
-        }),
-    )
+    ms = (await page.evaluate(`new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const e = list.getEntriesByName('first-contentful-paint')[0]
+        if (e) resolve(e.startTime)
+      }).observe({ type: 'paint', buffered: true })
+    })`)) as number
   }
   counting = false
-  await page.waitForTimeout(50)
+  const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
   await context.close()
   return { bytes, ms }
 }
@@ -112,33 +104,23 @@ async function heap(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
+// Functions handed to the page are written as text: the TypeScript loader would otherwise
+// wrap them in helpers that do not exist inside the page.
+const tapCard = `(() => { const card = document.querySelector(${JSON.stringify(CARD)}); const t = performance.now(); card.click(); return t })()`
+const detailPainted = `new Promise((resolve) => {
+  const check = () => {
+    const el = [...document.querySelectorAll(${JSON.stringify(DETAIL)})].find((e) => e.offsetParent !== null)
+    if (el) { requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)); return true }
+    return false
+  }
+  if (!check()) { const obs = new MutationObserver(() => check() && obs.disconnect()); obs.observe(document.body, { childList: true, subtree: true, attributes: true }) }
+})`
+
 async function pushCycle(page: Page): Promise<number> {
-  const start = await page.evaluate((sel) => {
-    const card = document.querySelector(sel) as HTMLElement
-    const t = performance.now()
-    card.click()
-    return t
-  }, CARD)
-  const painted = await page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const el = [...document.querySelectorAll(sel)].find((e) => (e as HTMLElement).offsetParent !== null)
-          if (el) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
-            return true
-          }
-          return false
-        }
-        if (!check()) {
-          const obs = new MutationObserver(() => check() && obs.disconnect())
-          obs.observe(document.body, { childList: true, subtree: true, attributes: true })
-        }
-      }),
-    DETAIL,
-  )
-  await page.evaluate(() => history.back())
-  await page.waitForSelector(`${DETAIL}`, { state: 'detached' })
+  const start = (await page.evaluate(tapCard)) as number
+  const painted = (await page.evaluate(detailPainted)) as number
+  await page.evaluate('history.back()')
+  await page.waitForSelector(DETAIL, { state: 'detached' })
   await page.waitForSelector(CARD)
   return painted - start
 }
@@ -176,14 +158,11 @@ async function main() {
 
     const listPage = await context.newPage()
     const listCdp = await context.newCDPSession(listPage)
-    await listPage.addInitScript(() => {
-      const w = window as unknown as { __long: number[] }
-      w.__long = []
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })
-    })
+    await listPage.addInitScript(`window.__long = []
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })`)
     await listPage.goto(`${base}/`)
     await listPage.waitForSelector(CARD)
-    await listPage.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+    await listPage.evaluate('window.__long = []')
     let cards = 0
     for (let step = 0; step < 400 && cards < 1000; step++) {
       await listPage.mouse.move(195, 500)
@@ -192,7 +171,7 @@ async function main() {
       cards = await listPage.locator(CARD).count()
       if (step % 20 === 19 && cards < 1000) await listPage.waitForTimeout(300)
     }
-    const longTasks = await listPage.evaluate(() => (window as unknown as { __long: number[] }).__long.length)
+    const longTasks = (await listPage.evaluate('window.__long.length')) as number
     const listHeap = await heap(listCdp)
 
     const appBytes = median(appRuns.map((r) => r.bytes))

@@ -1,6 +1,8 @@
 import { api } from '@/common/api'
 import { log, warn } from '@/common/log'
-import { phone, push, storage } from '@/platform'
+import { phone } from '@/platform/phone'
+import { push } from '@/platform/push'
+import { storage } from '@/platform/storage'
 import { storedProfile, type Store } from '@/store'
 import type { UserInfo } from '@/records/api'
 

@@ -1,18 +1,17 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from './App.vue'
 import { routes, entryPath } from './pages'
 import { api } from '@/common/api'
 import { installRequest, configureUpload } from '@/common/request'
 import { setChatValues, setKitLogin } from '@/common/chatSession'
-import { startPermissionListener } from '@/common/permissionListener'
 import { loginWithKit } from '@/platform/chat'
 import { tim, TIM } from '@/common/timCreate'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
-import { device, ui } from '@/platform'
+import { device } from '@/platform/device'
+import { ui } from '@/platform/ui'
 import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
 // Start-up, in its fixed order: the store and the catalogue exist before the app object,
@@ -29,6 +28,9 @@ const router = installRouter({
 })
 
 setKitLogin(loginWithKit)
+// The permission notice matters only where the device has a request listener; its code loads on the first show.
+const startPermissionListener = () =>
+  void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
 const hooks = createAppHooks({ store, chat: tim, setChatValues, startPermissionListener })
 const app = createApp(App, { router, hooks })
 app.use(pinia)

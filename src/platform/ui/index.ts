@@ -29,6 +29,10 @@ export function useRealUi(): void {
   current = vantUi
 }
 
-import ActionSheetHost from './ActionSheetHost.vue'
+import { defineAsyncComponent } from 'vue'
 import { registerHost } from '@/platform/host/registry'
-registerHost(ActionSheetHost)
+import { sheetState as sheet } from './vant'
+registerHost(
+  defineAsyncComponent(() => import('./ActionSheetHost.vue')),
+  () => sheet.show,
+)

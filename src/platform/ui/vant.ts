@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from './types'
 
 // The loading overlay and the toasts are separate instances: hiding the overlay after a
 // screen push must not swallow a toast that the new screen showed meanwhile.
 allowMultipleToast(true)
+
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
@@ -28,14 +30,15 @@ export const vantUi = {
     toast = null
   },
   showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    return showDialog({
+    // the dialog's code loads with the first modal
+    return loadDialog().then(({ showDialog }) => showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       allowHtml: false,
-    }).then(
+    })).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
