@@ -116,6 +116,21 @@ describe('paged list', () => {
     expect(paged.error.value).toBeNull()
   })
 
+  it('stops the footer\'s spinner when the very first page fails, and the bottom asks it again', async () => {
+    const { paged, calls, page } = setup()
+    let load = paged.reload()
+    expect(paged.status.value).toBe('loading')
+    calls[0].reject(new Error('Network Error'))
+    await load
+    expect(paged.status.value).toBe('more')
+    expect(paged.list.value).toEqual([])
+    load = paged.loadMore()
+    expect(calls[1].query.pageNum).toBe(1)
+    calls[1].resolve(page(1, 10, 30))
+    await load
+    expect(paged.list.value).toHaveLength(10)
+  })
+
   it('leaves the list as it was after a failed first page and still ends the pull-down', async () => {
     const { paged, calls, page, stop } = setup()
     let load = paged.reload()

@@ -110,6 +110,8 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
       if (ticket !== latest) return
       error.value = e
       rowsMatchQuery = false
+      // a footer still spinning from the start would say a load is under way when none is
+      if (status.value === 'loading') status.value = 'more'
       warn('first page failed:', e)
     } finally {
       if (ticket === latest) pending.value = false

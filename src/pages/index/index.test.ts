@@ -143,6 +143,18 @@ describe('home pane', () => {
     expect(cards()).toHaveLength(2)
   })
 
+  it.each([
+    [{ code: 500, msg: '服务器开小差了' }, '服务器开小差了'],
+    [new Error('Network Error'), '网络异常，请稍后重试'],
+  ])('a page that fails with %o is said as "%s", and the rows held stay', async (failure, text) => {
+    await openHome()
+    vi.mocked(api.getServerList).mockRejectedValueOnce(failure)
+    await categories()[0].trigger('click')
+    await flushPromises()
+    expect(fake.toasts()).toEqual([text])
+    expect(cards()).toHaveLength(2)
+  })
+
   it('loads the next page at the bottom of the scroll area, only at 首页', async () => {
     vi.mocked(api.getServerList)
       .mockResolvedValueOnce(reply({ rows: Array.from({ length: 10 }, (_, i) => service(i + 1)), total: 12 }))
