@@ -29,8 +29,10 @@ const router = installRouter({
 
 setKitLogin(loginWithKit)
 // The permission notice matters only where the device has a request listener; its code loads on the first show.
-const startPermissionListener = () =>
-  void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
+const startPermissionListener =
+  device.systemInfo().platform === 'android'
+    ? () => void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
+    : undefined
 const hooks = createAppHooks({ store, chat: tim, setChatValues, startPermissionListener })
 const app = createApp(App, { router, hooks })
 app.use(pinia)

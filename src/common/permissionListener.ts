@@ -1,5 +1,8 @@
 import { log } from '@/common/log'
-import { device, overlay, permission, ui } from '@/platform'
+import { device } from '@/platform/device'
+import { overlay } from '@/platform/overlay'
+import { permission } from '@/platform/permission'
+import { ui } from '@/platform/ui'
 import type { OverlayView } from '@/platform/overlay'
 import { ANDROID_PERMISSION, shortName, type PermissionRequestListener } from '@/platform/permission'
 
