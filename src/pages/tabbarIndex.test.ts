@@ -75,8 +75,7 @@ describe('tab frame', () => {
     const { wrapper } = await openFrame()
     expect(wrapper.find('[data-testid="unread-badge"]').exists()).toBe(false)
     useStore().setNotRead(120)
-    await flushPromises()
-    expect(wrapper.find('[data-testid="unread-badge"]').text()).toBe('120')
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="unread-badge"]').text()).toBe('120'))
   })
 })
 
