@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, test } from './ownStandIn'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 // The main roads under a slow, failing or broken server. Every fault is set on the road's key
@@ -27,9 +27,9 @@ async function clearFaults(request: APIRequestContext) {
   await request.delete('/__controls/faults')
 }
 
-test.beforeEach(async ({ request }) => {
-  await clearFaults(request)
-  await request.post('/__controls/reset', { data: {} })
+test.beforeEach(async ({ controls }) => {
+  await controls.clearFaults()
+  await controls.reset()
 })
 
 // ---- password sign-in ------------------------------------------------------------------
