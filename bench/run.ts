@@ -120,8 +120,9 @@ async function pushCycle(page: Page): Promise<number> {
   const start = (await page.evaluate(tapCard)) as number
   const painted = (await page.evaluate(detailPainted)) as number
   await page.evaluate('history.back()')
-  await page.waitForSelector(DETAIL, { state: 'detached' })
-  await page.waitForSelector(CARD)
+  // locators, not element handles: a handle would keep the old screen alive and show as a leak
+  await page.locator(DETAIL).waitFor({ state: 'detached' })
+  await page.locator(CARD).first().waitFor()
   return painted - start
 }
 
@@ -148,7 +149,7 @@ async function main() {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await page.goto(`${base}/`)
-    await page.waitForSelector(CARD)
+    await page.locator(CARD).first().waitFor()
     const pushes: number[] = []
     for (let i = 0; i < PUSHES; i++) pushes.push(await pushCycle(page))
     for (let i = PUSHES; i < 10; i++) await pushCycle(page)
@@ -161,7 +162,7 @@ async function main() {
     await listPage.addInitScript(`window.__long = []
       new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })`)
     await listPage.goto(`${base}/`)
-    await listPage.waitForSelector(CARD)
+    await listPage.locator(CARD).first().waitFor()
     await listPage.evaluate('window.__long = []')
     let cards = 0
     for (let step = 0; step < 400 && cards < 1000; step++) {
