@@ -223,16 +223,8 @@ interface StoredGroupApplication {
   seq: number
 }
 
-interface Group {
-  groupID: string
-  type: string
-  name: string
-  avatar: string
-  introduction: string
-  joinOption: string
-  inviteOption: string
-  ownerID: string
-  createTime: number
+/** A group as the clients see it (less the viewer's own role), with what the server keeps of it. */
+interface Group extends Omit<ChatGroupProfile, 'selfInfo'> {
   members: Map<string, Member>
   messages: StoredMessage[]
   applications: StoredGroupApplication[]
