@@ -62,8 +62,9 @@ describe('the video player screen', () => {
     expect(wrapper.find('#videoEle').exists()).toBe(false)
   })
 
-  it.each(['javascript:alert(1)', 'data:video/mp4;base64,AAAA', ''])('draws no player for %j', async (address) => {
+  it.each(['javascript:alert(1)', 'data:video/mp4;base64,AAAA', ''])('draws no player for %j, and says so', async (address) => {
     const { wrapper } = await open(address)
     expect(wrapper.find('#videoEle').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="video-unplayable"]').text()).toBe('视频无法播放')
   })
 })
