@@ -1,3 +1,5 @@
+import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
+
 // The shapes of the stand-in's data, as the app reads them (field names are the server's).
 
 export interface ServicePicture {
@@ -11,7 +13,7 @@ export interface ServiceTag {
 }
 
 /** A service listing as stored; `reserve1` is the publisher's userId. */
-export interface ServiceRecord {
+export interface ServiceRecord extends ServiceKindTexts, HouseFields {
   serviceId: number
   dictCode: number
   productName: string
@@ -35,28 +37,6 @@ export interface ServiceRecord {
   reserve7?: string
   searchKeyword?: string
   serviceUnitPrice?: string
-  tourType?: string
-  tourRoute?: string
-  domesticServiceType?: string
-  domesticServiceGrade?: string
-  decorationServiceType?: string
-  decorationChargeMethod?: string
-  beautyServiceType?: string
-  beautyServiceGrade?: string
-  tollCollectionManner?: string
-  buildingLocation?: string
-  specificAddress?: string
-  acreage?: string
-  orientation?: string
-  floor?: string
-  houseType?: string
-  paymentMethod?: string
-  monthlyPrice?: string
-  decorateSituation?: string
-  electricityPrice?: string
-  waterPrice?: string
-  gasPrice?: string
-  propertyFee?: string
 }
 
 export interface SeedUser {

@@ -1,4 +1,5 @@
 import { isPlainObject, readJsonList, textOf } from './json'
+import type { HouseFieldKey, HouseFields, ServiceKindTexts } from './serviceFields'
 
 /** The listing's `dictCode`: 0 travel, 1 housekeeping, 2 housing rental, 3 decoration, 4 beauty. */
 export type ServiceKind = 0 | 1 | 2 | 3 | 4
@@ -80,19 +81,7 @@ export interface ServiceUser {
   avatar?: string
 }
 
-/** The house fields of a rental listing, each a top-level text field of the record. */
-export type HouseFieldKey =
-  | 'acreage'
-  | 'orientation'
-  | 'floor'
-  | 'houseType'
-  | 'paymentMethod'
-  | 'monthlyPrice'
-  | 'decorateSituation'
-  | 'electricityPrice'
-  | 'waterPrice'
-  | 'gasPrice'
-  | 'propertyFee'
+export type { HouseFieldKey }
 
 /**
  * The service listing record, with the server's field names. Server replies may leave any field
@@ -142,29 +131,14 @@ export type Service = {
   searchKeyword?: string
   /** the unit price ("服务单价"), text of a number; housekeeping, rental and beauty */
   serviceUnitPrice?: string | number
-  tourType?: string
-  tourRoute?: string
-  domesticServiceType?: string
-  domesticServiceGrade?: string
-  decorationServiceType?: string
-  /** the charge method chip; housekeeping and decoration */
-  decorationChargeMethod?: string
-  beautyServiceType?: string
-  /** "服务等级" on the forms, "服务星级" on the detail page */
-  beautyServiceGrade?: string
-  /** the charge unit: beauty's "收费方式" chip; housekeeping always sends "小时" */
-  tollCollectionManner?: string
-  /** rental: the chosen area's labels joined by one blank */
-  buildingLocation?: string
-  /** rental: the street address ("具体地址") */
-  specificAddress?: string
   serviceTagList?: ServiceTag[]
   /** set by the server; the home list asks for 0 */
   status?: number | string
   /** metres from the reader, computed by the server */
   distance?: number | string
   sysUser?: ServiceUser | null
-} & { [K in HouseFieldKey]?: string }
+} & ServiceKindTexts &
+  HouseFields
 
 /** The position every release form starts with; no form offers a way to change it. */
 export const DEFAULT_POSITION = Object.freeze({ longitude: 116.344724, latitude: 39.91058, name: '北京市朝阳区' })
