@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ScreenStack from '@/platform/router/ScreenStack.vue'
-import { createRouter, useRouter, type Router } from '@/platform/router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from '@/platform/router'
 import { storage, useMemoryStorage } from '@/platform/storage'
 import { useFakeUi, useRealUi } from '@/platform/ui'
 import { wechat } from '@/platform'
@@ -12,13 +10,14 @@ import { setLogSink } from '@/common/log'
 import { uploadFilePromise } from '@/common/request'
 import { tim } from '@/common/timCreate'
 import { useStore } from '@/store'
-import type { ApiReply, UserInfo } from '@/records/api'
+import type { UserInfo } from '@/records/api'
+import { blankScreen, captureLogs, mountStack, ok } from '@/test/screens'
 import userInfoPage from './userInfo.vue'
 
 vi.mock('@/common/timCreate', () => ({ tim: { logout: vi.fn(), updateMyProfile: vi.fn() }, TIM: {} }))
 vi.mock('@/common/request', async (importOriginal) => ({ ...(await importOriginal<object>()), uploadFilePromise: vi.fn() }))
 
-const blank = defineComponent({ render: () => h('div', 'blank') })
+const blank = blankScreen()
 const PROFILE: Partial<UserInfo> = {
   userId: 7,
   userName: '100007',
@@ -43,20 +42,13 @@ let fake: ReturnType<typeof useFakeUi>
 let logged: string[]
 let profile: Partial<UserInfo>
 
-const ok = (extra: Partial<ApiReply> = {}): ApiReply => ({ code: 200, msg: '操作成功', ...extra })
-
 async function open(patch: Partial<UserInfo> = {}) {
   profile = { ...PROFILE, ...patch }
   useStore().updateInFo({ ...PROFILE } as UserInfo)
-  router = useRouter(
-    createRouter({
-      routes: [
-        { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => blank },
-        { path: 'page_my/userInfo', title: '', screen: async () => userInfoPage },
-      ],
-    }),
-  )
-  wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  ;({ router, wrapper } = mountStack([
+    { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => blank },
+    { path: 'page_my/userInfo', title: '', screen: async () => userInfoPage },
+  ]))
   await router.reLaunch('/pages/tabbarIndex')
   await router.navigateTo('/page_my/userInfo')
   await flushPromises()
@@ -84,9 +76,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useMemoryStorage()
   fake = useFakeUi()
-  logged = []
-  const sink = (...a: unknown[]) => void logged.push(JSON.stringify(a))
-  setLogSink({ log: sink, warn: sink, error: sink })
+  logged = captureLogs()
   useStore().updateScreenSize({ height: 800, width: 390 })
   vi.spyOn(api, 'getUserProfile').mockImplementation(async () => ok({ data: { ...profile } }))
   vi.spyOn(api, 'updata').mockImplementation(async (body) => {

@@ -1,35 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import ScreenStack from '@/platform/router/ScreenStack.vue'
-import { buildUrl, createRouter, useRouter } from '@/platform/router'
+import { flushPromises } from '@vue/test-utils'
+import { buildUrl } from '@/platform/router'
 import { storage, useMemoryStorage } from '@/platform/storage'
 import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
 import { setLogSink } from '@/common/log'
-import type { ApiReply, UserInfo } from '@/records/api'
+import type { UserInfo } from '@/records/api'
 import phoneLogin from './phoneLogin.vue'
 import perfectInFo from './perfectInFo.vue'
+import { blankScreen, captureLogs, mountStack, ok } from '@/test/screens'
 
-const blank = defineComponent({ render: () => h('div', 'blank') })
+const blank = blankScreen()
 const user = { userId: 7, userName: 'k100007', imToken: 'sig-secret', nickName: '小明', phonenumber: '13900000009' } as UserInfo
 
 let fake: ReturnType<typeof useFakeUi>
 let logged: string[]
 
 async function open(url: string, below = ['/pages/login']) {
-  const router = useRouter(
-    createRouter({
-      routes: [
-        { path: 'pages/tabbarIndex', title: '首页', isQuit: true, screen: async () => blank },
-        { path: 'pages/login', title: '登录', screen: async () => blank },
-        { path: 'pages/phoneLogin', title: '', screen: async () => phoneLogin },
-        { path: 'pages/perfectInFo', title: '', screen: async () => perfectInFo },
-      ],
-    }),
-  )
-  const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  const { router, wrapper } = mountStack([
+    { path: 'pages/tabbarIndex', title: '首页', isQuit: true, screen: async () => blank },
+    { path: 'pages/login', title: '登录', screen: async () => blank },
+    { path: 'pages/phoneLogin', title: '', screen: async () => phoneLogin },
+    { path: 'pages/perfectInFo', title: '', screen: async () => perfectInFo },
+  ])
   const [first, ...rest] = below
   await router.reLaunch(first ?? url)
   for (const u of rest) await router.navigateTo(u)
@@ -39,14 +33,11 @@ async function open(url: string, below = ['/pages/login']) {
   return { router, wrapper, screen, paths: () => router.stack.map((e) => e.route.path) }
 }
 
-const ok = (extra: Partial<ApiReply> = {}): ApiReply => ({ code: 200, msg: '操作成功', ...extra })
-
 beforeEach(() => {
   setActivePinia(createPinia())
   useMemoryStorage()
   fake = useFakeUi()
-  logged = []
-  setLogSink({ log: (...a) => logged.push(JSON.stringify(a)), warn: (...a) => logged.push(JSON.stringify(a)), error: (...a) => logged.push(JSON.stringify(a)) })
+  logged = captureLogs()
   vi.spyOn(api, 'getInfo').mockResolvedValue({ user })
 })
 afterEach(() => {

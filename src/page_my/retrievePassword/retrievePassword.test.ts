@@ -1,34 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import ScreenStack from '@/platform/router/ScreenStack.vue'
-import { createRouter, useRouter } from '@/platform/router'
+import { flushPromises } from '@vue/test-utils'
 import { useMemoryStorage } from '@/platform/storage'
 import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
 import { setLogSink } from '@/common/log'
-import type { ApiReply, UserInfo } from '@/records/api'
+import type { UserInfo } from '@/records/api'
 import { useStore } from '@/store'
+import { blankScreen, captureLogs, mountStack, ok } from '@/test/screens'
 import retrievePassword from './retrievePassword.vue'
 import { resetMessage } from './resetMessage'
 
-const blank = (name: string) => defineComponent({ render: () => h('div', name) })
 const PATH = 'page_my/retrievePassword/retrievePassword'
 let fake: ReturnType<typeof useFakeUi>
 let logged: string[]
 
 async function open(query = '') {
-  const router = useRouter(
-    createRouter({
-      routes: [
-        { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => blank('frame') },
-        { path: 'page_my/userInfo', title: '', screen: async () => blank('profile') },
-        { path: PATH, title: '', screen: async () => retrievePassword },
-      ],
-    }),
-  )
-  const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  const { router, wrapper } = mountStack([
+    { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => blankScreen('frame') },
+    { path: 'page_my/userInfo', title: '', screen: async () => blankScreen('profile') },
+    { path: PATH, title: '', screen: async () => retrievePassword },
+  ])
   await router.reLaunch('/pages/tabbarIndex')
   await router.navigateTo('/page_my/userInfo')
   await router.navigateTo(`/${PATH}${query}`)
@@ -53,15 +45,12 @@ async function open(query = '') {
   }
 }
 
-const ok = (extra: Partial<ApiReply> = {}): ApiReply => ({ code: 200, msg: '操作成功', ...extra })
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   setActivePinia(createPinia())
   useMemoryStorage()
   fake = useFakeUi()
-  logged = []
-  setLogSink({ log: (...a) => logged.push(JSON.stringify(a)), warn: (...a) => logged.push(JSON.stringify(a)), error: (...a) => logged.push(JSON.stringify(a)) })
+  logged = captureLogs()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ScreenStack from '@/platform/router/ScreenStack.vue'
-import { createRouter, useRouter, type Router } from '@/platform/router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from '@/platform/router'
 import { storage, useMemoryStorage } from '@/platform/storage'
 import { useFakeUi } from '@/platform/ui'
 import { phone, wechat } from '@/platform'
@@ -12,8 +10,9 @@ import { setLogSink } from '@/common/log'
 import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import Index from './index.vue'
+import { blankScreen, mountStack } from '@/test/screens'
 
-const blank = defineComponent({ render: () => h('div', 'blank') })
+const blank = blankScreen()
 
 const dict = [
   { dictLabel: '旅游', dictValue: '0', cssClass: '/k0.svg' },
@@ -39,19 +38,14 @@ let wrapper: VueWrapper
 let fake: ReturnType<typeof useFakeUi>
 
 async function openHome() {
-  router = useRouter(
-    createRouter({
-      routes: [
-        { path: 'pages/home', title: '', isQuit: true, screen: async () => Index },
-        { path: 'pages/login', title: '', screen: async () => blank },
-        { path: 'pages/searchFor/index', title: '', screen: async () => blank },
-        { path: 'pages/index/serviceDetail', title: '', screen: async () => blank },
-        { path: 'pages/index/smartLockMall/index', title: '', screen: async () => blank },
-        { path: 'pages/index/pointsMall/index', title: '', screen: async () => blank },
-      ],
-    }),
-  )
-  wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  ;({ router, wrapper } = mountStack([
+    { path: 'pages/home', title: '', isQuit: true, screen: async () => Index },
+    { path: 'pages/login', title: '', screen: async () => blank },
+    { path: 'pages/searchFor/index', title: '', screen: async () => blank },
+    { path: 'pages/index/serviceDetail', title: '', screen: async () => blank },
+    { path: 'pages/index/smartLockMall/index', title: '', screen: async () => blank },
+    { path: 'pages/index/pointsMall/index', title: '', screen: async () => blank },
+  ]))
   await router.reLaunch('/pages/home')
   await flushPromises()
 }

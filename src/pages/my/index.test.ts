@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import ScreenStack from '@/platform/router/ScreenStack.vue'
-import { createRouter, useRouter, type Router } from '@/platform/router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from '@/platform/router'
 import { useMemoryStorage } from '@/platform/storage'
 import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
@@ -12,8 +10,9 @@ import { useStore } from '@/store'
 import type { ApiReply, UserInfo } from '@/records/api'
 import My from './index.vue'
 import { editUrl } from './components/mine'
+import { blankScreen, captureLogs, mountStack } from '@/test/screens'
 
-const blank = defineComponent({ render: () => h('div', 'blank') })
+const blank = blankScreen()
 const EDIT = ['releaseTravel', 'homeEconomics', 'housingRental', 'decorationServices', 'beautyAndSkincare'].map((n) => `page_edit/release/${n}`)
 
 const listing = (id: number, extra: Record<string, unknown> = {}) => ({ serviceId: id, dictCode: 0, productName: `listing ${id}`, ...extra })
@@ -32,18 +31,13 @@ let fake: ReturnType<typeof useFakeUi>
 let logged: string[]
 
 async function openPane() {
-  router = useRouter(
-    createRouter({
-      routes: [
-        { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => My },
-        { path: 'page_my/userInfo', title: '', screen: async () => blank },
-        { path: 'page_lock/index', title: '', screen: async () => blank },
-        { path: 'pages/index/serviceDetail', title: '', screen: async () => blank },
-        ...EDIT.map((path) => ({ path, title: '', screen: async () => blank })),
-      ],
-    }),
-  )
-  wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  ;({ router, wrapper } = mountStack([
+    { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => My },
+    { path: 'page_my/userInfo', title: '', screen: async () => blank },
+    { path: 'page_lock/index', title: '', screen: async () => blank },
+    { path: 'pages/index/serviceDetail', title: '', screen: async () => blank },
+    ...EDIT.map((path) => ({ path, title: '', screen: async () => blank })),
+  ]))
   await router.reLaunch('/pages/tabbarIndex')
   await flushPromises()
 }
@@ -73,9 +67,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useMemoryStorage()
   fake = useFakeUi()
-  logged = []
-  const sink = (...a: unknown[]) => void logged.push(JSON.stringify(a))
-  setLogSink({ log: sink, warn: sink, error: sink })
+  logged = captureLogs()
   const store = useStore()
   store.updateScreenSize({ height: 800, width: 390 })
   store.updateInFo({ userId: 7, userName: '100007', nickName: '小林', avatar: '/a.png', imToken: 'sig' } as UserInfo)

@@ -1,0 +1,31 @@
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import ScreenStack from '@/platform/router/ScreenStack.vue'
+import { createRouter, useRouter, type RouteDef, type Router } from '@/platform/router'
+import { setLogSink } from '@/common/log'
+import type { ApiReply } from '@/records/api'
+
+// What the screen tests share: stand-in screens, the screen stack over a route table, a
+// successful reply, and the log lines a test may read back.
+
+/** A screen that only shows its name, for routes a test opens but does not look into. */
+export function blankScreen(name = 'blank'): Component {
+  return defineComponent({ render: () => h('div', name) })
+}
+
+/** Installs a router over `routes` and mounts the screen stack on the page; nothing is open yet. */
+export function mountStack(routes: RouteDef[]): { router: Router; wrapper: VueWrapper } {
+  const router = useRouter(createRouter({ routes }))
+  const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+  return { router, wrapper }
+}
+
+export const ok = (extra: Partial<ApiReply> = {}): ApiReply => ({ code: 200, msg: '操作成功', ...extra })
+
+/** Sends every log line, as JSON text, into the list it returns; `setLogSink(console)` ends it. */
+export function captureLogs(): string[] {
+  const logged: string[] = []
+  const sink = (...a: unknown[]) => void logged.push(JSON.stringify(a))
+  setLogSink({ log: sink, warn: sink, error: sink })
+  return logged
+}
