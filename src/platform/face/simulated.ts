@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { warn } from '@/common/log'
 import { settings } from '@/settings'
+import { answerSheet, waitForAnswer } from '@/platform/host/answerable'
 import type { FacePlugin, FaceVerifyOptions } from './types'
 
 // Stand-in for the vendor's face-verification plugin. Its page is a sheet marked as simulated
@@ -76,15 +77,8 @@ function close() {
   facePage.answer = null
 }
 
-function ask(): Promise<FaceAnswer> {
-  return new Promise((resolve) => {
-    facePage.answer = (answer) => {
-      facePage.answer = null
-      resolve(answer)
-    }
-    facePage.show = true
-  })
-}
+// the page stays up while the outcome is reported
+const ask = () => waitForAnswer(facePage, false)
 
 async function run(options: FaceVerifyOptions, onThirdPage: () => void, onResult: (result: string) => void) {
   const order = orderOfPage(options.h5faceurl)
@@ -128,9 +122,7 @@ export const faceControls = {
   },
   /** Answers the page that is showing; false when none waits for an answer. */
   answer(answer: FaceAnswer): boolean {
-    if (!facePage.answer) return false
-    facePage.answer(answer)
-    return true
+    return answerSheet(facePage, answer)
   },
   /** Reports go through `fn` in place of the HTTP call to the server. */
   useReporter(fn: FaceReporter): void {

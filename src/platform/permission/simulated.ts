@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { log } from '@/common/log'
 import { settings } from '@/settings'
 import { storage } from '@/platform/storage'
+import { answerSheet, waitForAnswer } from '@/platform/host/answerable'
 import { ANDROID_PERMISSION, shortName, type PermissionAnswer, type PermissionRequestListener, type Permissions } from './types'
 
 // The browser as an Android device. A request that the system would ask about shows a stand-in
@@ -85,15 +86,8 @@ function ask(permissions: string[]): Promise<DialogAnswer> {
   const next = scripted.shift()
   if (next) return Promise.resolve(next)
   const phrases = [...new Set(permissions.map((p) => systemWordsOf(p).phrase))]
-  return new Promise((resolve) => {
-    permissionDialog.title = `要允许“${settings.displayName}”${phrases.join('、')}吗？`
-    permissionDialog.answer = (answer) => {
-      permissionDialog.show = false
-      permissionDialog.answer = null
-      resolve(answer)
-    }
-    permissionDialog.show = true
-  })
+  permissionDialog.title = `要允许“${settings.displayName}”${phrases.join('、')}吗？`
+  return waitForAnswer(permissionDialog, true)
 }
 
 function answerOf(permissions: string[]): PermissionAnswer {
@@ -164,9 +158,7 @@ export const permissionControls = {
   },
   /** Answers the system dialog that is showing; false when none is. */
   answer(answer: DialogAnswer): boolean {
-    if (!permissionDialog.answer) return false
-    permissionDialog.answer(answer)
-    return true
+    return answerSheet(permissionDialog, answer)
   },
   /** Sets what the device remembers of a permission, as an earlier run would have left it. */
   set(permission: string, state: SimulatedState): void {
