@@ -185,3 +185,207 @@ test.describe('the home list', () => {
     await expect(cards(page)).toHaveCount(10, { timeout: 5000 })
   })
 })
+
+// ---- publishing a listing with pictures -------------------------------------------------
+
+const SERVICE = '/system/systemService/service'
+const isCreate = (r: { url(): string; method(): string }) => r.method() === 'POST' && r.url().endsWith('/api' + SERVICE)
+const isUpload = (r: { url(): string; method(): string }) => r.method() === 'POST' && r.url().endsWith('/api/common/upload')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const listingForm = (page: Page) => page.getByTestId('listing-form').filter({ visible: true })
+
+async function signInAt(page: Page, address: string) {
+  await page.goto('/#/pages/login')
+  await page.getByPlaceholder('输入手机号').fill('13800000001')
+  await page.getByPlaceholder('输入密码').fill('demo1234')
+  await page.getByTestId('agree-tick').click()
+  await signInButton(page).click()
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+  await page.goto('/#' + address)
+}
+
+/** Waits until the request the predicate names got its answer, or failed for good. */
+function settled(page: Page, isIt: (r: { url(): string; method(): string }) => boolean) {
+  return Promise.race([page.waitForResponse((r) => isIt(r.request())), page.waitForEvent('requestfailed', (r) => isIt(r))])
+}
+
+async function addPicture(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await listingForm(page).locator('.van-uploader__upload').click()
+  await page.getByText('从相册选择').click()
+  const grant = page.getByTestId('permission-grant')
+  await Promise.race([chooser, grant.waitFor({ state: 'visible' }).then(() => grant.click())])
+  await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: PNG }])
+}
+
+const uploaded = (page: Page) => expect(listingForm(page).locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15000 })
+
+const TYPED: Array<[string, string]> = [
+  ['field-shoppingName', '东城装修队'],
+  ['field-travelConents', '用心服务每一位客人'],
+  ['field-corporateName', '东城服务社'],
+  ['field-companyIntroduction', '十年老店'],
+  ['field-contactNumber', '13800000001'],
+  ['field-companyAddress', '东城区一号'],
+]
+
+/** The decoration form, filled in and with one picture uploaded. */
+async function fillListing(page: Page) {
+  await signInAt(page, '/page_release/release/decorationServices')
+  const f = listingForm(page)
+  await f.getByTestId('chip-chargingMethodList-2').click()
+  await f.getByTestId('area-row').click()
+  const confirm = page.locator('.van-popup').filter({ visible: true }).locator('.van-picker__confirm')
+  await confirm.click()
+  await expect(confirm).toBeHidden()
+  for (const [id, value] of TYPED) await f.getByTestId(id).fill(value)
+  const questions = f.locator('[data-testid^="question-"]')
+  for (let i = 0; i < (await questions.count()); i++) await questions.nth(i).fill('周末')
+  await addPicture(page, 'shop.png')
+  await expect(f.locator('.van-uploader__preview')).toHaveCount(1)
+  await uploaded(page)
+}
+
+async function expectListingKept(page: Page) {
+  await expect(page).toHaveURL(/#\/page_release\/release\/decorationServices$/)
+  for (const [id, value] of TYPED) await expect(listingForm(page).getByTestId(id)).toHaveValue(value)
+  await expect(listingForm(page).getByTestId('chip-chargingMethodList-2')).toHaveClass(/active/)
+  await expect(listingForm(page).locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(page.getByText('添加成功')).toHaveCount(0)
+}
+
+async function expectPublished(page: Page, request: APIRequestContext) {
+  await expect(page).toHaveURL(/#\/page_release\/releaseSuccess$/)
+  const { rows } = (await (await request.get('/api' + LIST, { params: { dictCode: 3, pageSize: 100 } })).json()) as { rows: Array<{ productName: string }> }
+  expect(rows.filter((r) => r.productName === '东城装修队')).toHaveLength(1)
+}
+
+test.describe('publishing a listing with pictures', () => {
+  for (const [name, fault] of failures) {
+    test(`${name} on the publish keeps every input and picture, and a retry publishes once`, async ({ page, request }) => {
+      test.setTimeout(60000)
+      await fillListing(page)
+      await inject(request, 'POST', SERVICE, fault)
+      const failed = settled(page, isCreate)
+      await listingForm(page).getByTestId('release-button').click()
+      await failed
+      await page.waitForTimeout(700)
+      await expectListingKept(page)
+
+      await clearFaults(request)
+      await listingForm(page).getByTestId('release-button').click()
+      await expectPublished(page, request)
+    })
+
+    // Known fault of the listing form: a refused or failed publish says nothing at all, so the
+    // user cannot tell it from a tap that did not register.
+    test(`${name} on the publish is said in a clear message`, async ({ page, request }) => {
+      test.fail(true, 'the listing form shows nothing when the publish fails')
+      test.setTimeout(60000)
+      await fillListing(page)
+      await inject(request, 'POST', SERVICE, fault)
+      await listingForm(page).getByTestId('release-button').click()
+      await expect(page.getByText(fault.kind === 'reply' ? fault.msg : NETWORK, { exact: true })).toBeVisible()
+    })
+  }
+
+  test('a 2-second delay on the publish sends it once for a second tap and ends on the result page', async ({ page, request }) => {
+    test.setTimeout(60000)
+    await fillListing(page)
+    await inject(request, 'POST', SERVICE, { kind: 'delay', ms: 2000 })
+    const creates: string[] = []
+    page.on('request', (r) => {
+      if (isCreate(r)) creates.push(r.url())
+    })
+    await listingForm(page).getByTestId('release-button').click()
+    await page.waitForTimeout(500)
+    await listingForm(page).getByTestId('release-button').click()
+    await expectPublished(page, request)
+    expect(creates).toHaveLength(1)
+  })
+
+  test('a dropped picture upload marks the picture 上传失败; deleted and chosen again, it uploads and the listing publishes', async ({ page, request }) => {
+    test.setTimeout(60000)
+    await fillListing(page)
+    await listingForm(page).locator('.van-uploader__preview-delete').click()
+    await inject(request, 'POST', '/common/upload', { kind: 'drop' })
+    const failed = settled(page, isUpload)
+    await addPicture(page, 'again.png')
+    await failed
+    await expect(listingForm(page).locator('.van-uploader__preview')).toContainText('上传失败')
+
+    await clearFaults(request)
+    await listingForm(page).locator('.van-uploader__preview-delete').click()
+    await addPicture(page, 'again.png')
+    await uploaded(page)
+    await listingForm(page).getByTestId('release-button').click()
+    await expectPublished(page, request)
+  })
+})
+
+// ---- saving a profile field --------------------------------------------------------------
+
+const PROFILE = '/system/user/profile'
+const isSave = (r: { url(): string; method(): string }) => r.method() === 'PUT' && r.url().endsWith('/api' + PROFILE)
+
+async function typeNickname(page: Page, nick: string) {
+  await signInAt(page, '/page_my/userInfo')
+  await expect(page.getByTestId('row-nickName')).toContainText('林小满')
+  await page.getByTestId('row-nickName').click()
+  await page.getByPlaceholder('请输入会员名称').fill(nick)
+}
+
+async function expectSaved(page: Page, request: APIRequestContext, nick: string) {
+  await expect(page.getByTestId('edit-dialog')).toBeHidden()
+  await expect(page.getByTestId('row-nickName')).toContainText(nick)
+  const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('cred:token') ?? '""'))) as string
+  const { data } = (await (await request.get('/api' + PROFILE, { headers: { authorization: token } })).json()) as { data: { nickName: string } }
+  expect(data.nickName).toBe(nick)
+}
+
+test.describe('saving a profile field', () => {
+  for (const [name, fault] of failures) {
+    test(`${name} on saving the nickname keeps the dialog with what was typed, and a retry saves it`, async ({ page, request }) => {
+      await typeNickname(page, '小满新名')
+      await inject(request, 'PUT', PROFILE, fault)
+      const failed = settled(page, isSave)
+      await page.getByTestId('edit-confirm').click()
+      await failed
+      await page.waitForTimeout(500)
+      await expect(page.getByTestId('edit-dialog')).toBeVisible()
+      await expect(page.getByPlaceholder('请输入会员名称')).toHaveValue('小满新名')
+      await expect(page.getByTestId('row-nickName')).toContainText('林小满')
+
+      await clearFaults(request)
+      await page.getByTestId('edit-confirm').click()
+      await expectSaved(page, request, '小满新名')
+    })
+
+    // Known fault of the profile page: a refused or failed save only reaches the log.
+    test(`${name} on saving the nickname is said in a clear message`, async ({ page, request }) => {
+      test.fail(true, 'the profile page shows nothing when a save fails')
+      await typeNickname(page, '小满新名')
+      await inject(request, 'PUT', PROFILE, fault)
+      await page.getByTestId('edit-confirm').click()
+      await expect(page.getByText(fault.kind === 'reply' ? fault.msg : NETWORK, { exact: true })).toBeVisible()
+    })
+  }
+
+  test('a 2-second delay on saving sends it once for a second tap and closes the dialog with the new name', async ({ page, request }) => {
+    await typeNickname(page, '小满慢网')
+    await inject(request, 'PUT', PROFILE, { kind: 'delay', ms: 2000 })
+    const saves: string[] = []
+    page.on('request', (r) => {
+      if (isSave(r)) saves.push(r.url())
+    })
+    await page.getByTestId('edit-confirm').click()
+    await page.waitForTimeout(500)
+    await page.getByTestId('edit-confirm').click()
+    await expectSaved(page, request, '小满慢网')
+    expect(saves).toHaveLength(1)
+  })
+})
