@@ -48,7 +48,8 @@ export const test = base.extend<{ secrets: Secrets }>({
     for (const secret of known) {
       if (secret.length < 4) continue
       const leaked = lines.find((line) => line.includes(secret))
-      expect(leaked, `a console line carries a secret: ${leaked?.slice(0, 80)}`).toBeUndefined()
+      // the report shows the line with the secret masked, never the secret
+      expect(leaked?.split(secret).join('***'), 'a console line carries a secret').toBeUndefined()
     }
   },
     { auto: true },
