@@ -122,6 +122,22 @@ describe('the profile page', () => {
     expect(logged.join('\n')).not.toContain('sig-secret')
   })
 
+  it('says why a save failed and keeps the dialog with what was typed, so a retry saves it', async () => {
+    await open()
+    vi.mocked(api.updata).mockRejectedValueOnce({ code: 500, msg: '昵称含有敏感词' }).mockRejectedValueOnce(new Error('Network Error'))
+    await tap('nickName')
+    await field('请输入会员名称').setValue('新名字')
+    await confirm()
+    await confirm()
+    expect(fake.toasts()).toEqual(['昵称含有敏感词', '网络异常，请稍后重试'])
+    expect(dialogShown()).toBe(true)
+    expect((field('请输入会员名称').element as HTMLInputElement).value).toBe('新名字')
+    expect(tim.updateMyProfile).not.toHaveBeenCalled()
+    await confirm()
+    expect(dialogShown()).toBe(false)
+    expect(value('nickName')).toBe('新名字')
+  })
+
   it.each([
     ['sex', 'van-picker', { selectedValues: [1] }, { sex: 1 }],
     ['birthday', 'van-date-picker', { selectedValues: ['1970', '01', '01'] }, { birthday: new Date(1970, 0, 1).getTime() }],
@@ -144,7 +160,7 @@ describe('the profile page', () => {
     await confirm()
     expect(dialogShown()).toBe(true)
     expect((field('请输入简介').element as HTMLTextAreaElement).value).toBe('hello')
-    expect(fake.toasts()).toEqual(['简介不能为空'])
+    expect(fake.toasts()).toEqual(['简介不能为空', '简介不能超过200个字符'])
     await confirm()
     expect(api.updata).toHaveBeenLastCalledWith({ briefIntroduction: 'hello', userId: 7, userName: '100007' })
     expect(tim.updateMyProfile).not.toHaveBeenCalled()

@@ -163,14 +163,16 @@ describe('the rental edit form', () => {
     expect(router.stack.map((e) => e.route.path)).toEqual(['pages/tabbarIndex', 'page_edit/releaseSuccess'])
   })
 
-  it('shows nothing when the save is rejected and lets "发布" send again', async () => {
+  it('says why a save was rejected, keeps the form and lets "发布" send again', async () => {
     const { wrapper, deps } = await open('edit', '/page_edit/release/housingRental?id=41')
-    deps.editServer.mockRejectedValueOnce({ code: 500, msg: '参数错误' })
+    deps.editServer.mockRejectedValueOnce({ code: 500, msg: '参数错误' }).mockRejectedValueOnce(new Error('Network Error'))
     await tapRelease(wrapper)
-    expect(ui.toasts()).toEqual([])
+    expect(ui.toasts()).toEqual(['参数错误'])
     await tapRelease(wrapper)
-    expect(deps.editServer).toHaveBeenCalledTimes(2)
-    expect(ui.toasts()).toEqual(['修改成功'])
+    expect(ui.toasts()).toEqual(['参数错误', '网络异常，请稍后重试'])
+    await tapRelease(wrapper)
+    expect(deps.editServer).toHaveBeenCalledTimes(3)
+    expect(ui.toasts()).toEqual(['参数错误', '网络异常，请稍后重试', '修改成功'])
   })
 
   it('does not replace another screen when the user left during the wait', async () => {

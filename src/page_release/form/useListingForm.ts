@@ -2,7 +2,7 @@ import { computed, onMounted, reactive } from 'vue'
 import { api } from '@/common/api'
 import { log } from '@/common/log'
 import { uploadFilePromise } from '@/common/request'
-import { outcomeOf } from '@/composables/callOutcome'
+import { failureText, outcomeOf } from '@/composables/callOutcome'
 import { device, media, ui } from '@/platform'
 import { navigateBack, onLoad, onUnload, redirectTo } from '@/platform/router'
 import { useStore } from '@/store'
@@ -131,6 +131,8 @@ export function useListingForm(form: KindForm, mode: FormMode, deps: FormDeps = 
       await (mode === 'release' ? deps.addServe(body) : deps.editServer(body))
     } catch (e) {
       log(mode === 'release' ? 'addServe failed:' : 'editServer failed:', outcomeOf(e))
+      // a silent failure would leave the user waiting on a form that was never saved
+      ui.showToast({ title: failureText(e), icon: 'none' })
       submitting = false
       return
     }
