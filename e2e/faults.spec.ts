@@ -281,10 +281,8 @@ test.describe('publishing a listing with pictures', () => {
       await expectPublished(page, request)
     })
 
-    // Known fault of the listing form: a refused or failed publish says nothing at all, so the
-    // user cannot tell it from a tap that did not register.
+    // A refused or failed publish says why, so the user can tell it from a tap that did not register.
     test(`${name} on the publish is said in a clear message`, async ({ page, request }) => {
-      test.fail(true, 'the listing form shows nothing when the publish fails')
       test.setTimeout(60000)
       await fillListing(page)
       await inject(request, 'POST', SERVICE, fault)
@@ -365,9 +363,8 @@ test.describe('saving a profile field', () => {
       await expectSaved(page, request, '小满新名')
     })
 
-    // Known fault of the profile page: a refused or failed save only reaches the log.
+    // A refused or failed save says why; the dialog keeps what was typed.
     test(`${name} on saving the nickname is said in a clear message`, async ({ page, request }) => {
-      test.fail(true, 'the profile page shows nothing when a save fails')
       await typeNickname(page, '小满新名')
       await inject(request, 'PUT', PROFILE, fault)
       await page.getByTestId('edit-confirm').click()
