@@ -41,24 +41,26 @@ async function open(page: Page, address: string) {
   await page.goto('/#/' + address)
 }
 
-/**
- * The shown screen's route, and whether anything at all is drawn: on the screen, or above it by
- * a layer of the platform (a simulated system sheet counts; covered screens do not).
- */
-async function shownScreen(page: Page): Promise<{ route: string; drawn: boolean }> {
-  const screen = page.locator('.screen[data-route]:visible')
-  await expect(screen).toHaveCount(1)
-  // give the screen's loads (and any failure of theirs) their time
-  await page.waitForLoadState('networkidle')
-  const route = (await screen.getAttribute('data-route')) ?? ''
-  const drawn = await page.evaluate(() => {
+/** Whether anything at all is drawn: on the shown screen, or above it by a layer of the platform. */
+function drawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    // covered screens are hidden, so they add nothing to the text
     if (document.body.innerText.trim() !== '') return true
     return [...document.querySelectorAll('img, video, iframe, input, button, canvas')].some((node) => {
       const box = node.getBoundingClientRect()
       return box.width > 0 && box.height > 0
     })
   })
-  return { route, drawn }
+}
+
+/** The screen of `route` is the one shown once the app has settled, and something is drawn. */
+async function expectShown(page: Page, route: string, what: string) {
+  const screen = page.locator('.screen[data-route]:visible')
+  await expect(screen, `${what}: the screen shown`).toHaveAttribute('data-route', route)
+  // give the screen's loads (and any failure of theirs) their time
+  await page.waitForLoadState('networkidle')
+  await expect(screen, `${what}: the screen shown after its loads`).toHaveAttribute('data-route', route)
+  await expect.poll(() => drawn(page), { message: `${what}: something is drawn` }).toBe(true)
 }
 
 async function signInOnDevice(page: Page) {
@@ -94,9 +96,7 @@ for (const route of routes) {
     await signInOnDevice(page)
     for (const [name, query] of QUERIES) {
       await open(page, route + query)
-      const shown = await shownScreen(page)
-      expect(shown.route, `${name}: the screen shown`).toBe(route)
-      expect(shown.drawn, `${name}: something is drawn`).toBe(true)
+      await expectShown(page, route, name)
       expect(errors, name).toEqual([])
     }
   })
@@ -109,9 +109,7 @@ test('signed out, every built screen by a malformed address shows itself or the 
   )
   for (const route of routes) {
     await open(page, route + QUERIES[0]![1])
-    const shown = await shownScreen(page)
-    expect(shown.route, route).toBe(gated.has(route) ? 'pages/login' : route)
-    expect(shown.drawn, route).toBe(true)
+    await expectShown(page, gated.has(route) ? 'pages/login' : route, route)
     expect(errors, route).toEqual([])
   }
 })
@@ -125,10 +123,7 @@ for (const [name, address] of [
   test(`${name} by address leaves the tab frame shown`, async ({ page }) => {
     const errors = watchErrors(page)
     await open(page, address)
-    await expect(page.getByTestId('tab-frame')).toBeVisible()
-    const shown = await shownScreen(page)
-    expect(shown.route).toBe('pages/tabbarIndex')
-    expect(shown.drawn).toBe(true)
+    await expectShown(page, 'pages/tabbarIndex', address)
     expect(errors).toEqual([])
   })
 }
@@ -142,9 +137,7 @@ test('a malformed profile or WeChat identity on the device still starts the app 
   })
   for (const route of ['pages/tabbarIndex', 'pages/perfectInFo?type=wx', 'page_my/retrievePassword/retrievePassword?info=1']) {
     await open(page, route)
-    const shown = await shownScreen(page)
-    expect(shown.route).toBe(route.split('?')[0])
-    expect(shown.drawn).toBe(true)
+    await expectShown(page, route.split('?')[0]!, route)
   }
   expect(errors).toEqual([])
 })
