@@ -59,3 +59,10 @@ test('a screen opens from its address above the entry screen, and back returns t
   await expect(page.getByTestId('tab-frame')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
 })
+
+test('the tab frame opened by its address keeps the pane of its query', async ({ page }) => {
+  await page.goto('/#/pages/tabbarIndex?index=1')
+  await expect(page.locator('main.pane:visible')).toHaveAttribute('data-pane', '1')
+  await page.reload()
+  await expect(page.locator('main.pane:visible')).toHaveAttribute('data-pane', '1')
+})

@@ -55,6 +55,8 @@ configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
 const typed = addressFromLocation()
 app.mount('#app')
 listenToHistory(router)
-void router.reLaunch(buildUrl(entryPath)).then(() => {
-  if (typed && typed.split('?')[0] !== '/' + entryPath) return router.openAddress(typed)
+// An address of the entry screen keeps its query (the pane to open); any other address opens above it.
+const typedEntry = typed.split('?')[0] === '/' + entryPath
+void router.reLaunch(typedEntry ? typed : buildUrl(entryPath)).then(() => {
+  if (typed && !typedEntry) return router.openAddress(typed)
 })
