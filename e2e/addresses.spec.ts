@@ -68,7 +68,9 @@ async function signInOnDevice(page: Page) {
   const { token } = (await res.json()) as { token: string }
   const profile = await page.request.get('/api/system/user/profile', { headers: { authorization: token } })
   const { data } = (await profile.json()) as { data: unknown }
-  await page.goto('/')
+  // the session is written from a page of the origin that is not the app: the app, started
+  // without a token, would sign out on its profile's 401 and could remove the token again
+  await page.goto('/favicon.svg')
   await page.evaluate(
     ([t, user]) => {
       localStorage.setItem('cred:token', JSON.stringify(t))

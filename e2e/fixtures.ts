@@ -62,3 +62,18 @@ export { expect }
 export function shown(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`)
 }
+
+/** On the open sign-in page: types the account and password, ticks the agreement and taps the button. */
+export async function submitSignIn(page: Page, account = '13800000001', password = 'demo1234') {
+  await page.getByPlaceholder('输入手机号').fill(account)
+  await page.getByPlaceholder('输入密码').fill(password)
+  await page.getByTestId('agree-tick').click()
+  await page.getByRole('button', { name: '验证并登录' }).click()
+}
+
+/** Opens the sign-in page and signs in with a password; resolves once the tab frame is back. */
+export async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
+  await page.goto('/#/pages/login')
+  await submitSignIn(page, account, password)
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+}

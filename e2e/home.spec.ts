@@ -1,14 +1,9 @@
-import { expect, test } from './fixtures'
+import { expect, submitSignIn, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const isList = (url: string) => url.includes('/api/system/systemService/service/list')
 
-async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
-  await page.getByPlaceholder('输入手机号').fill(account)
-  await page.getByPlaceholder('输入密码').fill(password)
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
-}
+const signIn = submitSignIn
 
 /** The home pane on top: a sign-in puts a new tab frame above the one that opened the sign-in page. */
 const homePane = (page: Page) => page.getByTestId('home-pane').filter({ visible: true })

@@ -1,6 +1,6 @@
 import { demoSeed } from '../server/seed'
 import type { Seed, ServiceRecord } from '../server/seed/types'
-import { expect, test } from './ownStandIn'
+import { expect, signIn, test } from './ownStandIn'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 // Markup and script in every text the server hands the screens: names, listing texts, words,
@@ -124,14 +124,6 @@ async function expectInert(page: Page, dialogs: string[]) {
   expect(dialogs).toEqual([])
 }
 
-async function signIn(page: Page) {
-  await page.goto('/#/pages/login')
-  await page.getByPlaceholder('输入手机号').fill('13800000001')
-  await page.getByPlaceholder('输入密码').fill('demo1234')
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
-}
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true })
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true })

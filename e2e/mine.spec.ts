@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 
 // The mine pane and the profile page, end to end. Every test makes an account of its own
@@ -35,14 +35,6 @@ async function publish(request: APIRequestContext, token: string, dictCode: numb
   expect(reply.code).toBe(200)
 }
 
-async function signIn(page: Page, mobile: string) {
-  await page.goto('/#/pages/login')
-  await page.getByPlaceholder('输入手机号').fill(mobile)
-  await page.getByPlaceholder('输入密码').fill(PASSWORD)
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
-}
 
 async function openMine(page: Page) {
   // the sign-in replaced itself with a frame above the entry one: tap the frame on top
@@ -65,7 +57,7 @@ test('the mine pane shows the counters and the own listings by kind, and deletes
   await publish(request, token, 0, '长城一日游')
   await publish(request, token, 1, '深度保洁')
   await publish(request, token, 2, '两居室出租')
-  await signIn(page, mobile)
+  await signIn(page, mobile, PASSWORD)
   await openMine(page)
 
   await expect(page.getByTestId('counter-integral')).toHaveText('积分0')
@@ -94,7 +86,7 @@ test('the mine pane shows the counters and the own listings by kind, and deletes
 
 test('a new nickname shows in the header on return, and a phone binds with the printed code', async ({ page, request }) => {
   const { mobile } = await newAccount(request)
-  await signIn(page, mobile)
+  await signIn(page, mobile, PASSWORD)
   await openProfile(page)
 
   await page.getByTestId('row-nickName').click()
@@ -121,7 +113,7 @@ test('a passed simulated face check marks the profile verified with the typed na
   const idNo = '11010519950520002X'
   secrets.add(idNo)
   const { mobile } = await newAccount(request)
-  await signIn(page, mobile)
+  await signIn(page, mobile, PASSWORD)
   await openProfile(page)
   await expect(page.getByTestId('row-autonym')).toContainText('未认证')
 
@@ -143,7 +135,7 @@ test('a passed simulated face check marks the profile verified with the typed na
 
 test('sign-out lands on the sign-in page and back cannot return to the profile', async ({ page, request }) => {
   const { mobile } = await newAccount(request)
-  await signIn(page, mobile)
+  await signIn(page, mobile, PASSWORD)
   await openProfile(page)
 
   await page.getByTestId('row-signout').click()
@@ -158,7 +150,7 @@ test('sign-out lands on the sign-in page and back cannot return to the profile',
 
 test('a deleted account leaves an empty device and can no longer sign in', async ({ page, request }) => {
   const { mobile } = await newAccount(request)
-  await signIn(page, mobile)
+  await signIn(page, mobile, PASSWORD)
   await openProfile(page)
 
   await page.getByTestId('row-delete').click()

@@ -2,7 +2,7 @@ import { createServer } from '../server/app'
 import type { Seed } from '../server/seed/types'
 import { test as base } from './fixtures'
 
-export { expect, shown } from './fixtures'
+export { expect, shown, signIn, submitSignIn } from './fixtures'
 
 // Browser tests that inject faults or seed hostile data get a stand-in of their own, one per
 // worker, serving the same build: the server the other browser files share never meets a

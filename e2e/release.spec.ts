@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, submitSignIn, test } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 // Publishing and editing listings end to end, against the stand-in with its seed.
@@ -12,10 +12,7 @@ const isCreate = (r: { url(): string; method(): string }) => r.method() === 'POS
 const isEdit = (r: { url(): string; method(): string }) => r.method() === 'PUT' && /\/api\/system\/systemService\/service$/.test(r.url())
 
 async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
-  await page.getByPlaceholder('输入手机号').fill(account)
-  await page.getByPlaceholder('输入密码').fill(password)
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
+  await submitSignIn(page, account, password)
   await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, signIn, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // Sixteen listings answer the keyword "工程": twelve of decoration and four of housekeeping.
@@ -35,14 +35,9 @@ const services = [
   ),
 ]
 
-async function signIn(page: Page) {
+async function signInWithListings(page: Page) {
   await page.request.post('/__controls/reset', { data: { seed: { services } } })
-  await page.goto('/#/pages/login')
-  await page.getByPlaceholder('输入手机号').fill('13800000001')
-  await page.getByPlaceholder('输入密码').fill('demo1234')
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+  await signIn(page)
 }
 
 /** The home tab's search box, after choosing a category when one is named. */
@@ -65,7 +60,7 @@ async function scrollToBottom(page: Page) {
 }
 
 test('search, page through the results, narrow them to one kind and clear the filter', async ({ page }) => {
-  await signIn(page)
+  await signInWithListings(page)
   await openSearch(page, '装修')
   await expect(page).toHaveURL(/pages\/searchFor\/index\?type=%E8%A3%85%E4%BF%AE/)
   await expect(page.getByText('历史搜索')).toBeVisible()
@@ -99,7 +94,7 @@ test('search, page through the results, narrow them to one kind and clear the fi
 })
 
 test('a searched keyword shows in the history on the next visit, and its chip searches again', async ({ page }) => {
-  await signIn(page)
+  await signInWithListings(page)
   await openSearch(page)
   await search(page, '家政')
   await expect(rows(page)).toHaveCount(4)
@@ -121,7 +116,7 @@ for (const [entry, pane] of [
   ['我的', '4'],
 ] as const) {
   test(`the quick entry ${entry} replaces the search page with the tab frame on pane ${pane}`, async ({ page }) => {
-    await signIn(page)
+    await signInWithListings(page)
     await openSearch(page)
     await page.getByTestId('quick-open').click()
     await expect(page.getByText('快捷入口')).toBeVisible()
@@ -133,7 +128,7 @@ for (const [entry, pane] of [
 }
 
 test('the quick entry 我的订单 answers its icon only and asks for the order list in place of the search page', async ({ page }) => {
-  await signIn(page)
+  await signInWithListings(page)
   await openSearch(page)
   await page.getByTestId('quick-open').click()
   const orders = page.getByTestId('quick-我的订单')

@@ -1,12 +1,6 @@
-import { expect, shown, test } from './fixtures'
-import type { Page } from '@playwright/test'
+import { expect, shown, submitSignIn, test } from './fixtures'
 
-async function signIn(page: Page, account = '13800000001', password = 'demo1234') {
-  await page.getByPlaceholder('输入手机号').fill(account)
-  await page.getByPlaceholder('输入密码').fill(password)
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
-}
+const signIn = submitSignIn
 
 test('a signed-out user who taps 我的 lands on the sign-in page, signs in and keeps the session over a reload', async ({ page }) => {
   await page.goto('/')
