@@ -54,6 +54,19 @@ describe('reply hook', () => {
     expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
   })
 
+  it.each([
+    ['the token it carried is still the session', 'old', 'old', true],
+    ['a sign-in replaced its token meanwhile', 'old', 'new', false],
+    ['it went out before anyone signed in', undefined, 'new', false],
+    ['nobody is signed in', undefined, '', true],
+  ])('a 401 to a request when %s', async (_, sent, current, signsOut) => {
+    const cfg = config()
+    if (sent !== undefined) cfg.headers.set('Authorization', sent)
+    const signOut = vi.fn()
+    await replyHook({ data: { code: 401 }, config: cfg }, { signOut, storeToken: () => current }).catch(() => undefined)
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+  })
+
   it('still rejects when the sign-out itself throws', async () => {
     const result = replyHook({ data: { code: 401 }, config: config() }, { signOut: () => { throw new Error('x') } })
     await expect(result).rejects.toEqual({ code: 401 })

@@ -34,11 +34,23 @@ function isLogoutCall(config: { url?: string; method?: string } | undefined): bo
   return (config?.method ?? '').toUpperCase() === 'POST' && /(^|\/)logout$/.test(url ?? '')
 }
 
-export function replyHook(response: Pick<AxiosResponse, 'data' | 'config'>, deps: Pick<RequestDeps, 'signOut'>): Promise<unknown> {
+// A refusal of a token that is no longer the session's (a sign-in happened while the request
+// was out) says nothing about the new session and must not end it.
+function sentWithOtherToken(config: { headers?: unknown } | undefined, storeToken: RequestDeps['storeToken'] | undefined): boolean {
+  if (!storeToken) return false
+  const headers = config?.headers as { get?: (name: string) => unknown; Authorization?: unknown } | undefined
+  const sent = typeof headers?.get === 'function' ? headers.get('Authorization') : headers?.Authorization
+  return String(sent ?? '') !== currentToken(storeToken())
+}
+
+export function replyHook(
+  response: Pick<AxiosResponse, 'data' | 'config'>,
+  deps: Pick<RequestDeps, 'signOut'> & Partial<Pick<RequestDeps, 'storeToken'>>,
+): Promise<unknown> {
   const body: unknown = response.data
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   if (code === 200) return Promise.resolve(body)
-  if (isSignOutCode(code) && !isLogoutCall(response.config)) {
+  if (isSignOutCode(code) && !isLogoutCall(response.config) && !sentWithOtherToken(response.config, deps.storeToken)) {
     try {
       deps.signOut()
     } catch {
