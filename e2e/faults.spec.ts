@@ -119,6 +119,9 @@ async function scrollHomeToBottom(page: Page) {
   await homePane(page)
     .getByTestId('home-scroll')
     .evaluate((el) => {
+      // from the top down, as a user comes back to the bottom
+      el.scrollTop = 0
+      el.dispatchEvent(new Event('scroll'))
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
     })
