@@ -12,6 +12,7 @@ import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
+import { navigationLoading } from '@/platform/ui/loading'
 import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
 // Start-up, in its fixed order: the store and the catalogue exist before the app object,
@@ -44,10 +45,7 @@ app.config.globalProperties.$TIM = TIM
 const { windowHeight, windowWidth } = device.windowInfo()
 store.updateScreenSize({ height: windowHeight, width: windowWidth })
 
-router.addHook({
-  before: () => ui.showLoading({ title: '加载中', mask: true }),
-  after: () => ui.hideLoading(),
-})
+router.addHook(navigationLoading(ui))
 
 installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
 configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
