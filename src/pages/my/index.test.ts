@@ -46,8 +46,18 @@ const pane = () => wrapper.findComponent(My)
 const cards = () => wrapper.findAll('[data-testid="service-card"]')
 const footer = () => wrapper.get('[data-testid="load-footer"]').attributes('data-status')
 const asked = () => vi.mocked(api.getServerList).mock.calls.map((c) => c[0])
-async function bottom() {
-  await wrapper.get('[data-testid="mine-pane"]').trigger('scroll')
+/** Scrolls the pane to its bottom; away from it first, unless told to stay there. */
+async function bottom({ leave = true } = {}) {
+  const el = wrapper.get('[data-testid="mine-pane"]').element as HTMLElement
+  const height = 1000 + cards().length * 100
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
+  if (leave) {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+  }
+  el.scrollTop = height - 500
+  el.dispatchEvent(new Event('scroll'))
   await flushPromises()
 }
 async function tapKind(label: string, bar = 'type-bar') {
@@ -220,6 +230,19 @@ describe('the mine pane', () => {
     expect(wrapper.get('[data-testid="counter-upvote"]').text()).toBe('5点赞')
     expect(logged.some((l) => l.includes('counters down'))).toBe(true)
     expect(logged.join('\n')).not.toContain('sig')
+  })
+
+  it('a failed page is asked again when the user comes back to the bottom, not on every scroll event there', async () => {
+    serve(25)
+    await openPane()
+    vi.mocked(api.getServerList).mockRejectedValueOnce({ code: 500, msg: 'x' })
+    await bottom()
+    await bottom({ leave: false })
+    await bottom({ leave: false })
+    expect(asked().map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2])
+    await bottom()
+    expect(asked().map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
+    expect(cards()).toHaveLength(20)
   })
 
   it('opens the profile from the avatar and the locks from the banner', async () => {
