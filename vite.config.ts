@@ -16,6 +16,7 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
       '/agreement': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
       '/uploads': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
+      '/static': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
       '/chat': { target: `ws://127.0.0.1:${process.env.API_PORT ?? 8081}`, ws: true },
     },
   },
