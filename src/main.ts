@@ -5,7 +5,9 @@ import App from './App.vue'
 import { routes, entryPath } from './pages'
 import { api } from '@/common/api'
 import { installRequest, configureUpload } from '@/common/request'
-import { setChatValues, setKitLogin } from '@/common/chatSession'
+import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
+import { followOtherTabs } from '@/common/tabSession'
+import { chatLogout } from '@/page_my/components/account'
 import { loginWithKit } from '@/platform/chat'
 import { tim, TIM } from '@/common/timCreate'
 import { createAppHooks } from './appHooks'
@@ -34,7 +36,9 @@ const startPermissionListener =
   device.systemInfo().platform === 'android'
     ? () => void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
     : undefined
-const hooks = createAppHooks({ store, chat: tim, setChatValues, startPermissionListener })
+// only the tab that holds the browser's chat connection logs the chat client in
+const chat = { login: (o: { userID: string; userSig: string }) => whenChatOwner(() => tim.login(o)), isReady: () => tim.isReady() }
+const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
 const app = createApp(App, { router, hooks })
 app.use(pinia)
 app.config.globalProperties.$api = api
@@ -46,6 +50,8 @@ const { windowHeight, windowWidth } = device.windowInfo()
 store.updateScreenSize({ height: windowHeight, width: windowWidth })
 
 router.addHook(navigationLoading(ui))
+
+followOtherTabs({ store, chatLogout, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
 
 installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
 configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
