@@ -11,6 +11,7 @@ import type { ApiReply, UserInfo } from '@/records/api'
 import My from './index.vue'
 import { editUrl } from './components/mine'
 import { blankScreen, captureLogs, mountStack } from '@/test/screens'
+import { reachBottom } from '@/test/scroll'
 
 const blank = blankScreen()
 const EDIT = ['releaseTravel', 'homeEconomics', 'housingRental', 'decorationServices', 'beautyAndSkincare'].map((n) => `page_edit/release/${n}`)
@@ -46,19 +47,9 @@ const pane = () => wrapper.findComponent(My)
 const cards = () => wrapper.findAll('[data-testid="service-card"]')
 const footer = () => wrapper.get('[data-testid="load-footer"]').attributes('data-status')
 const asked = () => vi.mocked(api.getServerList).mock.calls.map((c) => c[0])
-/** Scrolls the pane to its bottom; away from it first, unless told to stay there. */
-async function bottom({ leave = true } = {}) {
-  const el = wrapper.get('[data-testid="mine-pane"]').element as HTMLElement
-  const height = 1000 + cards().length * 100
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
-  if (leave) {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-  }
-  el.scrollTop = height - 500
-  el.dispatchEvent(new Event('scroll'))
-  await flushPromises()
+/** Scrolls the pane to its bottom; the content grows with the rows shown. */
+async function bottom(options?: { leave?: boolean }) {
+  await reachBottom(wrapper.get('[data-testid="mine-pane"]').element as HTMLElement, { height: 1000 + cards().length * 100, ...options })
 }
 async function tapKind(label: string, bar = 'type-bar') {
   const entry = wrapper.get(`[data-testid="${bar}"]`).findAll('[data-testid="type-entry"]').find((e) => e.text() === label)!
