@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { chatValues, setKitLogin, useChatLock, whenChatOwner } from './chatSession'
+import { chatValues, setKitLogin, useChatLock, whenChatOwner, type KitLogin } from './chatSession'
 import { followOtherTabs, type TabSessionDeps } from './tabSession'
 import { otherTabWrote, storage, useMemoryStorage } from '@/platform/storage'
 import type { Backend } from '@/platform/storage/types'
@@ -42,7 +42,7 @@ describe('the chat connection of the browser', () => {
 describe('following the other tabs of the browser', () => {
   let backend: Backend
   let deps: TabSessionDeps & { calls: string[] }
-  let kitLogin: ReturnType<typeof vi.fn>
+  let kitLogin: ReturnType<typeof vi.fn<KitLogin>>
   let top: string
   let stop: () => void
   const profile = (userName: string, imToken = `sig-${userName}`) => JSON.stringify(JSON.stringify({ userName, imToken, userId: 1 }))
@@ -51,7 +51,7 @@ describe('following the other tabs of the browser', () => {
     setActivePinia(createPinia())
     backend = useMemoryStorage()
     useChatLock((onHeld) => onHeld())
-    kitLogin = vi.fn(async () => ({}))
+    kitLogin = vi.fn<KitLogin>(async () => ({}))
     setKitLogin(kitLogin)
     chatValues.userID = ''
     chatValues.userSig = ''
