@@ -48,11 +48,6 @@ export function whenChatOwner<T>(login: () => Promise<T>): Promise<T> {
   })
 }
 
-/** Whether this tab holds the browser's chat connection. */
-export function isChatOwner(): boolean {
-  return owner
-}
-
 /** A sign-out drops the login that waits for the connection. */
 export function forgetChatLogin(): void {
   waiting = null
