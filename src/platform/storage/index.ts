@@ -60,10 +60,15 @@ export function otherTabWrote(rawKey: string | null): void {
   external.forEach((handler) => handler(key))
 }
 
-if (typeof window !== 'undefined' && typeof localStorage !== 'undefined') {
-  window.addEventListener('storage', (e) => {
-    if (e.storageArea === localStorage) otherTabWrote(e.key)
-  })
+try {
+  if (typeof window !== 'undefined' && typeof localStorage !== 'undefined') {
+    const shared = localStorage
+    window.addEventListener('storage', (e) => {
+      if (e.storageArea === shared) otherTabWrote(e.key)
+    })
+  }
+} catch {
+  // storage refused (private mode): the tab keeps its session in memory and hears no other tab
 }
 
 /** Test control: a fresh in-memory storage. */
