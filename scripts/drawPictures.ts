@@ -8,8 +8,8 @@ import sharp from 'sharp'
 // - server/static/static/: the app's fixed pictures under the static-image host's "static/" paths
 //   (tab bar, publish chooser, result pages), PNG as their names say, transparent where they sit
 //   on the page's own background;
-// - server/seed/pictures/: the demo data's pictures (kinds, listings, banners, the group picture),
-//   WebP.
+// - server/seed/pictures/: the demo data's pictures: kinds, listings, banners and the group picture
+//   as WebP, the accounts' avatars as PNG.
 // Each is drawn at twice the size it is shown at on a 390 px wide phone. No picture carries text.
 
 const STATIC_DIR = fileURLToPath(new URL('../server/static/static/', import.meta.url))
@@ -224,6 +224,16 @@ function groupPicture(): string {
   return svg(480, 320, `<rect width="480" height="320" fill="url(#g)"/>${bubbles(480, 320, 5)}${drawn}`, gradient('g', '#43c98a', '#2aa5b8'))
 }
 
+/** The demo accounts' avatars; the mine pane also spreads one over its whole header. */
+function avatar(from: string, to: string): string {
+  return svg(
+    256,
+    256,
+    `<rect width="256" height="256" fill="url(#a)"/><circle cx="128" cy="104" r="46" fill="#fff"/><path d="M44 256 C44 190 82 164 128 164 C174 164 212 190 212 256 Z" fill="#fff"/>`,
+    gradient('a', from, to),
+  )
+}
+
 // ---- writing ----------------------------------------------------------------------------------------
 
 const png = (drawing: string) => sharp(Buffer.from(drawing)).png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer()
@@ -262,8 +272,16 @@ async function main(): Promise<void> {
   await mkdir(STATIC_DIR, { recursive: true })
   for (const [name, drawing] of Object.entries(fixed)) await writeFile(STATIC_DIR + name, await png(drawing))
 
-  for (const old of await readdir(SEED_DIR)) if (/\.(svg|webp)$/.test(old)) await rm(SEED_DIR + old)
+  const avatars = [
+    ['#ff9a6b', '#f25f5c'],
+    ['#5cc8f5', '#2f80ed'],
+    ['#6fd39b', '#27ae60'],
+    ['#b57ae6', '#8e44ad'],
+  ]
+  for (const old of await readdir(SEED_DIR)) if (/\.(svg|webp|png)$/.test(old)) await rm(SEED_DIR + old)
   for (const [name, [drawing, alpha]] of Object.entries(seed)) await writeFile(SEED_DIR + name, await webp(drawing, alpha))
+  // avatars keep the PNG an uploaded avatar usually is
+  for (const [i, [from, to]] of avatars.entries()) await writeFile(`${SEED_DIR}avatar-${i + 1}.png`, await png(avatar(from, to)))
 }
 
 await main()
