@@ -20,7 +20,7 @@ export const test = base.extend<{ controls: Controls }, { standIn: string; serve
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const port = Number(process.env.E2E_PORT ?? 4310)
-      const server = await createServer({ staticDir: `dist-e2e-${port}`, controls: true, print: () => undefined })
+      const server = await createServer({ staticDir: `dist-e2e-${port}`, controls: true, demoChat: true, print: () => undefined })
       await use(server)
       await server.app.close()
     },

@@ -18,7 +18,8 @@ import { communityRoutes } from './routes/community'
 import { homeRoutes } from './routes/home'
 import { serviceRoutes } from './routes/services'
 import { uploadedFiles, uploadRoutes } from './routes/upload'
-import { chatRoutes } from './chat/standIn'
+import { chatRoutes, seedDemoChat } from './chat/standIn'
+import { chatGroupRoutes } from './routes/chatGroups'
 import { addressRoutes } from './routes/addresses'
 import { mallRoutes } from './routes/mall'
 import { paysimRoutes } from './routes/paysim'
@@ -41,6 +42,8 @@ export interface ServerOptions {
   /** Secret of the chat signatures; env STANDIN_IM_SECRET, else a local default. */
   imSecret?: string
   uploadLimitBytes?: number
+  /** Start the chat service with the demo accounts' history (a conversation and a group). Off unless asked for. */
+  demoChat?: boolean
   /** Where SMS codes are printed; the console by default. */
   print?: (...args: unknown[]) => void
 }
@@ -63,7 +66,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -130,6 +133,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   await app.register(fastifyStatic, { root: STATIC_PICTURES_DIR, prefix: '/static/', decorateReply: false, index: false, maxAge: '1d' })
 
   await registerModules(app, ctx)
+  if (options.demoChat) seedDemoChat(state)
 
   if (options.staticDir) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })

@@ -9,7 +9,7 @@ import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
 import { followOtherTabs } from '@/common/tabSession'
 import { chatLogout } from '@/page_my/components/account'
 import { loginWithKit } from '@/platform/chat'
-import { tim, TIM } from '@/common/timCreate'
+import { logOutChatOnSignOut, tim, TIM } from '@/common/timCreate'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
@@ -53,6 +53,7 @@ router.addHook(navigationLoading(ui))
 
 followOtherTabs({ store, chatLogout, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
 
+logOutChatOnSignOut(store, tim)
 installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
 configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
 
