@@ -4,6 +4,8 @@ import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord,
 import { demoSeed, generateServices } from './seed'
 import { dateTime } from './core'
 import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
+import type { CommunityState } from './community/types'
+import { emptyCommunity, loadCommunity } from './community/state'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
 // Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
@@ -105,6 +107,8 @@ export interface State {
   history: Map<number, HistoryRow[]>
   uploads: Map<string, UploadRecord>
   commerce: CommerceState
+  /** posts, labels, comments, follows, the post black list, reports and circle posts */
+  community: CommunityState
   nextId: { user: number; service: number; tag: number; history: number; account: number }
 }
 
@@ -292,6 +296,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     history: new Map(),
     uploads: new Map(),
     commerce: emptyCommerce(),
+    community: emptyCommunity(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
   }
 }
@@ -302,7 +307,7 @@ export function emptyState(now: () => number, imSecret: string): State {
  */
 export async function loadSeed(state: State, given: Seed | undefined): Promise<void> {
   const demo = demoSeed()
-  const seed: Required<Omit<Seed, 'commerce'>> = {
+  const seed: Required<Omit<Seed, 'commerce' | 'community'>> = {
     users: given?.users ?? demo.users ?? [],
     services: given?.services ?? demo.services ?? [],
     dict: given?.dict ?? demo.dict ?? [],
@@ -342,6 +347,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     if (!state.signIns.has(userId)) state.signIns.set(userId, new Set())
     state.signIns.get(userId)!.add(day)
   }
+  loadCommunity(state.community, given?.community, now)
   const tagIds = services.flatMap((s) => s.serviceTagList.map((t) => t.serviceTagId))
   state.nextId = {
     user: maxOf(users.map((u) => u.userId), 0) + 1,

@@ -1,3 +1,4 @@
+import type { CommunitySeed } from '../community/types'
 import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
 import type { CommerceSeed } from '../commerce/types'
 
@@ -113,6 +114,8 @@ export interface Seed {
   activityForms?: ActivityFormRow[]
   hotWords?: string[]
   signIns?: SeedSignIn[]
+  /** posts, labels, comments, follows and the post black list */
+  community?: CommunitySeed
   /** Further generated listings spread over the kinds and the seeded users (the benchmark asks for 1,000). */
   generatedServices?: number
   /** The lock mall, the address books and the lock orders. */

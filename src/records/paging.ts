@@ -19,3 +19,9 @@ export function kitLoadStatus(status: LoadStatus): KitLoadStatus {
 
 /** The words of the kit's load-more footer. */
 export const KIT_FOOTER_TEXT: Record<KitLoadStatus, string> = { loadmore: '上拉显示更多', loading: '正在加载...', nomore: '没有更多数据了' }
+
+export function loadStatusOfKit(status: KitLoadStatus): LoadStatus {
+  if (status === 'loadmore') return 'more'
+  if (status === 'nomore') return 'noMore'
+  return 'loading'
+}

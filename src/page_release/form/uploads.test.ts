@@ -37,7 +37,7 @@ function picked(...names: string[]): PickedFile[] {
 function grid(limit = 10) {
   const state = reactive(createFormState(housingRental, 'release')) as FormState
   const server = scriptedUpload()
-  const routines = createUploadGrid(state, () => limit, server.upload)
+  const routines = createUploadGrid(() => state.fileList1, () => limit, server.upload)
   const view = () => state.fileList1.map((e) => `${e.url}|${e.status}|${e.message}`)
   return { state, server, view, ...routines }
 }
@@ -129,5 +129,14 @@ describe('the picture grid', () => {
     expect(firstFailure(housingRental, state, 'release')).toBe('图片上传中，请稍候')
     await server.answer('/uploads/a.png')
     expect(firstFailure(housingRental, state, 'release')).toBeNull()
+  })
+
+  it('draws the tiles of a video grid by their frame, never as pictures', async () => {
+    const tiles: ReturnType<typeof uploadItem>[] = reactive([])
+    const server = scriptedUpload()
+    const videos = createUploadGrid(() => tiles, () => 9, server.upload, 'video')
+    void videos.afterRead(picked('clip'))
+    await server.answer('/uploads/clip.webm')
+    expect(tiles.map((t) => [t.url, t.status, t.isImage])).toEqual([['/uploads/clip.webm', 'success', false]])
   })
 })
