@@ -119,13 +119,13 @@ function hasCopy(text: unknown): boolean {
 
 /**
  * The delivery address of an order: its own copy, or the address the server joined when it has
- * none (or a copy that cannot be read). Undefined when neither is there.
+ * none (or an empty copy, or one that cannot be read). Undefined when neither is there.
  */
 export function orderAddress(order: Pick<LockOrder, 'reserve8' | 'addressAdministration'> | null | undefined): OrderAddress | undefined {
   if (!order) return undefined
   const copy = hasCopy(order.reserve8) ? readCopy<OrderAddress>(order.reserve8) : undefined
-  if (copy) return copy
-  return isPlainObject(order.addressAdministration) ? order.addressAdministration : undefined
+  if (hasAddress(copy)) return copy
+  return hasAddress(order.addressAdministration) ? order.addressAdministration : undefined
 }
 
 /** An address card has something to show only when the record carries fields. */
