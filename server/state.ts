@@ -5,6 +5,7 @@ import { demoSeed, generateServices } from './seed'
 import { dateTime } from './core'
 import { pointsState, type PointsState } from './commerce/points'
 import { demoPoints } from './seed/points'
+import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
 // Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
@@ -105,6 +106,7 @@ export interface State {
   signIns: Map<number, Set<string>>
   history: Map<number, HistoryRow[]>
   uploads: Map<string, UploadRecord>
+  commerce: CommerceState
   nextId: { user: number; service: number; tag: number; history: number; account: number }
   points: PointsState
 }
@@ -292,6 +294,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     signIns: new Map(),
     history: new Map(),
     uploads: new Map(),
+    commerce: emptyCommerce(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
     points: pointsState(undefined),
   }
@@ -303,7 +306,7 @@ export function emptyState(now: () => number, imSecret: string): State {
  */
 export async function loadSeed(state: State, given: Seed | undefined): Promise<void> {
   const demo = demoSeed()
-  const seed: Required<Seed> = {
+  const seed: Required<Omit<Seed, 'commerce'>> = {
     users: given?.users ?? demo.users ?? [],
     services: given?.services ?? demo.services ?? [],
     dict: given?.dict ?? demo.dict ?? [],
@@ -353,4 +356,5 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     history: 1,
     account: maxOf(users.map((u) => Number(u.userName)).filter(Number.isSafeInteger), 10000000) + 1,
   }
+  loadCommerce(state.commerce, given?.commerce, now)
 }

@@ -1,5 +1,6 @@
 import type { PointsSeed } from '../commerce/points'
 import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
+import type { CommerceSeed } from '../commerce/types'
 
 // The shapes of the stand-in's data, as the app reads them (field names are the server's).
 
@@ -117,4 +118,6 @@ export interface Seed {
   points?: PointsSeed
   /** Further generated listings spread over the kinds and the seeded users (the benchmark asks for 1,000). */
   generatedServices?: number
+  /** The lock mall, the address books and the lock orders. */
+  commerce?: CommerceSeed
 }

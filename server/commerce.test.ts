@@ -1,0 +1,166 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testStandIn } from './testing'
+
+type StandIn = Awaited<ReturnType<typeof testStandIn>>
+let s: StandIn
+let me: string
+let other: string
+beforeEach(async () => {
+  s = await testStandIn()
+  me = await s.signIn('13800000001')
+  other = await s.signIn('13800000002')
+})
+afterEach(async () => {
+  await s?.app.close()
+})
+
+const A = '/system/circle/administration'
+
+async function calc(token: string, intelligentLockId = 2) {
+  const reply = await s.call('GET', '/system/lock/order/calculate', { token, query: { number: 1, intelligentLockId } })
+  return reply.data as { orderNo: string; total: number; intelligentLock: { reserve2: string } }
+}
+
+function body(orderNumber: string, extra: Record<string, unknown> = {}) {
+  return { userId: 1, intelligentLockId: '2', number: 3, totalMoney: '0.01', freight: 0, isExemptionFromPostage: '', addressAdministrationId: 1, orderNumber, reserve8: '{}', reserve9: '{}', ...extra }
+}
+
+const order = (orderNumber: string) => s.state.commerce.lockOrders.get(orderNumber)!
+
+describe('lock products', () => {
+  it('pages the products and answers one by its key', async () => {
+    const first = await s.call('GET', '/system/store/lock/list', { query: { pageSize: 10, pageNum: 1, status: 0 } })
+    const second = await s.call('GET', '/system/store/lock/list', { query: { pageSize: 10, pageNum: 2, status: 0 } })
+    expect([(first.rows as unknown[]).length, (second.rows as unknown[]).length, first.total]).toEqual([10, 2, 12])
+    const one = (await s.call('GET', '/system/store/lock/1')).data as { intelligentLockPicture: string }
+    expect(one.intelligentLockPicture.split('|')).toHaveLength(3)
+    expect((await s.call('GET', '/system/store/lock/999')).code).toBe(500)
+  })
+})
+
+describe('address book', () => {
+  it('keeps each user to their own addresses', async () => {
+    const mine = await s.call('GET', `${A}/list`, { token: me, query: { pageNum: 1, pageSize: 10, userId: 1 } })
+    expect(mine.total).toBe(2)
+    expect((await s.call('GET', `${A}/list`, { token: other, query: { userId: 2 } })).total).toBe(0)
+    for (const [method, path, extra] of [
+      ['GET', `${A}/1`, {}],
+      ['DELETE', `${A}/1`, {}],
+      ['PUT', `${A}/setDefault/1`, {}],
+      ['PUT', A, { body: { addressAdministrationId: 1, userId: 2, consigneeName: 'x' } }],
+      ['GET', `${A}/getDefault/1`, {}],
+      ['GET', `${A}/list`, { query: { userId: 1 } }],
+    ] as const) {
+      expect((await s.call(method, path, { token: other, ...extra })).code, `${method} ${path}`).toBe(500)
+    }
+    // an edit can never hand the address to another user
+    expect((await s.call('PUT', A, { token: me, body: { addressAdministrationId: 1, userId: 2 } })).code).toBe(500)
+    expect(s.state.commerce.addresses.get(1)).toMatchObject({ userId: 1, consigneeName: '林小满' })
+  })
+
+  it('answers the default, a named address, or {} when there is none', async () => {
+    expect((await s.call('GET', `${A}/getDefault/1`, { token: me })).data).toMatchObject({ addressAdministrationId: 1 })
+    expect((await s.call('GET', `${A}/getDefault/1`, { token: me, query: { addressAdministrationId: 2 } })).data).toMatchObject({ addressAdministrationId: 2 })
+    expect((await s.call('GET', `${A}/getDefault/2`, { token: other })).data).toEqual({})
+  })
+
+  it('adds, edits, moves the default mark and deletes', async () => {
+    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '', region: '', detailedAddress: '', userId: 2 } })
+    const [first] = (await s.call('GET', `${A}/list`, { token: other })).rows as Array<{ addressAdministrationId: number; reserve1: number }>
+    expect(first!.reserve1).toBe(1)
+    await s.call('PUT', A, { token: me, body: { addressAdministrationId: 2, userId: 1, consigneeName: '新名字', region: '上海市 上海市 浦东新区', reserve1: 1 } })
+    expect(s.state.commerce.addresses.get(2)).toMatchObject({ consigneeName: '新名字', reserve1: 0 })
+    await s.call('PUT', `${A}/setDefault/2`, { token: me })
+    expect([s.state.commerce.addresses.get(1)!.reserve1, s.state.commerce.addresses.get(2)!.reserve1]).toEqual([0, 1])
+    await s.call('DELETE', `${A}/2`, { token: me })
+    expect(s.state.commerce.addresses.get(1)!.reserve1).toBe(1)
+  })
+})
+
+describe('lock orders', () => {
+  it('issues a fresh order number per calculation', async () => {
+    const [a, b] = [await calc(me), await calc(me)]
+    expect(a.orderNo).not.toBe(b.orderNo)
+    expect(a).toMatchObject({ total: 99.9, intelligentLock: { reserve2: '凯斯密码锁 K2' } })
+  })
+
+  it('prices the order itself, copies product and address, and is idempotent on the order number', async () => {
+    const { orderNo } = await calc(me)
+    expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(200)
+    expect(order(orderNo)).toMatchObject({ totalMoney: '299.70', number: 3, reserve1: 0 })
+    expect(JSON.parse(order(orderNo).reserve8)).toMatchObject({ consigneeName: '林小满' })
+    expect(JSON.parse(order(orderNo).reserve9)).toMatchObject({ reserve2: '凯斯密码锁 K2' })
+    const again = await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo, { number: 1 }) })
+    expect((again.data as { data: { out_trade_no: string; total_fee: number } }).data).toMatchObject({ out_trade_no: orderNo, total_fee: 29970 })
+    expect(s.state.commerce.lockOrders.size).toBe(1)
+  })
+
+  it.each([
+    ['a quantity above the stock', { number: 6 }],
+    ['a quantity of 0', { number: 0 }],
+    ['an address of another user', { addressAdministrationId: 99 }],
+    ['another product than calculated', { intelligentLockId: 1 }],
+    ['an order number never issued', { orderNumber: 'LO1' }],
+  ])('refuses %s', async (_name, extra) => {
+    const { orderNo } = await calc(me)
+    const reply = await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, extra) })
+    expect(reply.code).toBe(500)
+    expect(s.state.commerce.lockOrders.size).toBe(0)
+  })
+
+  it('refuses an order number issued to someone else', async () => {
+    const { orderNo } = await calc(other)
+    expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(500)
+  })
+
+  it('marks an Alipay order paid only on the provider-signed result', async () => {
+    const { orderNo } = await calc(me)
+    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    const forged = { provider: 'alipay', resultStatus: '9000', orderNumber: orderNo, amount: '299.70', tradeNo: 'x', paidAt: 'now', sign: 'f'.repeat(64) }
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(forged) } })).code).toBe(500)
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: 'not json' } })).code).toBe(500)
+    expect(order(orderNo).reserve1).toBe(0)
+
+    const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
+    const tampered = { ...(result as object), amount: '0.01' }
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(tampered) } })).code).toBe(500)
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: other, body: { jsonObject: JSON.stringify(result) } })).code).toBe(500)
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })).code).toBe(200)
+    expect(order(orderNo)).toMatchObject({ reserve1: 1 })
+    expect(order(orderNo).paymentTime).not.toBe('')
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(2)
+  })
+
+  it('marks a WeChat Pay order paid when the provider notifies, never on a crafted notification', async () => {
+    const { orderNo } = await calc(me)
+    const params = ((await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo) })).data as { data: Record<string, unknown> }).data
+    const crafted = { out_trade_no: orderNo, total_fee: 29970, transaction_id: 'x', time_end: 'now', result_code: 'SUCCESS', sign: 'x' }
+    expect((await s.call('POST', '/system/lock/order/wechatnotifyUrl', { body: crafted })).code).toBe(500)
+    expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, total_fee: 1 } } })).code).toBe(500)
+    expect(order(orderNo).reserve1).toBe(0)
+    expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, prepayid: orderNo } } })).code).toBe(200)
+    expect(order(orderNo).reserve1).toBe(1)
+  })
+
+  it.each(['alipaycloseorder', 'wechatcloseorder'])('closes only the caller’s own unpaid order by %s', async (path) => {
+    const { orderNo } = await calc(me)
+    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    expect((await s.call('POST', `/system/lock/order/${path}/${orderNo}`, { token: other })).code).toBe(500)
+    expect(order(orderNo).reserve1).toBe(0)
+    expect((await s.call('POST', `/system/lock/order/${path}/${encodeURIComponent(orderNo)}`, { token: me })).code).toBe(200)
+    expect(order(orderNo).reserve1).toBe(2)
+    // a closed order can no longer be paid or created again
+    expect((await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).code).toBe(500)
+    expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(500)
+  })
+
+  it('keeps a paid order paid when asked to close it', async () => {
+    const { orderNo } = await calc(me)
+    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
+    await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })
+    expect((await s.call('POST', `/system/lock/order/alipaycloseorder/${orderNo}`, { token: me })).code).toBe(500)
+    expect(order(orderNo).reserve1).toBe(1)
+  })
+})

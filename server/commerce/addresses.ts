@@ -1,0 +1,23 @@
+import { refuse } from '../core'
+import type { State, UserRecord } from '../state'
+import type { AddressRecord } from './types'
+
+/** The caller's own address by its key (number or text); anyone else's is answered as unknown. */
+export function ownAddress(state: State, user: UserRecord, key: unknown, missing = '地址不存在'): AddressRecord {
+  const id = typeof key === 'number' ? key : typeof key === 'string' && /^\d+$/.test(key) ? Number(key) : NaN
+  const address = state.commerce.addresses.get(id)
+  if (!address || address.userId !== user.userId) refuse(missing)
+  return address
+}
+
+/** The user's addresses, the default first, then by age. */
+export function addressesOf(state: State, userId: number): AddressRecord[] {
+  return [...state.commerce.addresses.values()]
+    .filter((a) => a.userId === userId)
+    .sort((a, b) => b.reserve1 - a.reserve1 || a.addressAdministrationId - b.addressAdministrationId)
+}
+
+/** Puts the default mark on one address of its user and takes it off the others. */
+export function setDefault(state: State, target: AddressRecord): void {
+  for (const a of addressesOf(state, target.userId)) a.reserve1 = a === target ? 1 : 0
+}

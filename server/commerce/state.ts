@@ -1,0 +1,52 @@
+import type { AddressRecord, Calculation, CommerceSeed, IntelligentLock, LockOrderRecord } from './types'
+import { demoCommerce } from '../seed/commerce'
+import { dateTime } from '../core'
+
+// The commerce memory of one stand-in: lock products, address books, price calculations and
+// lock orders. The provider key signs what the simulated payment providers hand the app; the
+// app never holds it, so a payment result it did not get from a provider cannot be forged.
+
+const DEFAULT_PAY_SECRET = 'tovrelle-local-stand-in-pay-secret'
+
+export interface CommerceState {
+  paySecret: string
+  locks: Map<number, IntelligentLock>
+  addresses: Map<number, AddressRecord>
+  /** orderNo → calculation */
+  calculations: Map<string, Calculation>
+  /** orderNumber → order */
+  lockOrders: Map<string, LockOrderRecord>
+  nextId: { address: number; lockOrder: number }
+}
+
+export function emptyCommerce(paySecret = process.env.STANDIN_PAY_SECRET || DEFAULT_PAY_SECRET): CommerceState {
+  return {
+    paySecret,
+    locks: new Map(),
+    addresses: new Map(),
+    calculations: new Map(),
+    lockOrders: new Map(),
+    nextId: { address: 1, lockOrder: 1 },
+  }
+}
+
+const nextOf = (ids: number[]) => ids.reduce((a, b) => (b > a ? b : a), 0) + 1
+
+/** Replaces the commerce data with the seed's, in place; fields left out take the demo's. */
+export function loadCommerce(commerce: CommerceState, given: CommerceSeed | undefined, now: number): void {
+  const demo = demoCommerce()
+  const locks = structuredClone(given?.locks ?? demo.locks ?? [])
+  const seeded = structuredClone(given?.addresses ?? demo.addresses ?? [])
+  const orders = structuredClone(given?.lockOrders ?? demo.lockOrders ?? [])
+  commerce.locks = new Map(locks.map((l) => [l.intelligentLockId, l]))
+  let id = nextOf(seeded.map((a) => a.addressAdministrationId ?? 0))
+  const addresses: AddressRecord[] = seeded.map((a) => ({
+    ...a,
+    addressAdministrationId: a.addressAdministrationId ?? id++,
+    createTime: a.createTime ?? dateTime(now),
+  }))
+  commerce.addresses = new Map(addresses.map((a) => [a.addressAdministrationId, a]))
+  commerce.calculations = new Map()
+  commerce.lockOrders = new Map(orders.map((o) => [o.orderNumber, o]))
+  commerce.nextId = { address: nextOf(addresses.map((a) => a.addressAdministrationId)), lockOrder: nextOf(orders.map((o) => o.lockOrderId)) }
+}
