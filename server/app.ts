@@ -22,6 +22,8 @@ import { chatRoutes } from './chat/standIn'
 import { addressRoutes } from './routes/addresses'
 import { mallRoutes } from './routes/mall'
 import { paysimRoutes } from './routes/paysim'
+import { pointsRoutes } from './routes/points'
+import { orderRoutes } from './routes/orders'
 
 // The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
 // and the tests; every instance has its own in-memory state, so test files never share data.
@@ -61,7 +63,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, pointsRoutes, orderRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { dateTime, has, int, refuse, type Fields } from '../core'
-import type { UserRecord } from '../state'
-import { trackingReply, type Express100 } from './tracking'
+import { dateTime, int, refuse, type Fields } from '../core'
+import type { State, UserRecord } from '../state'
+import { ownAddress } from './addresses'
+import type { Express100 } from './tracking'
 
 // The points mall: products with stock, the calculation that prices one unit and issues an order
 // number, and the points orders. The balance is the account's `integral`. The server prices
@@ -127,10 +128,8 @@ export function calculate(points: PointsState, user: UserRecord, query: Fields, 
   }
 }
 
-/** An address of the caller's, as the exchange copies it. */
-export type AddressLookup = (userId: number, addressId: number) => Record<string, unknown> | undefined
-
-export function createOrder(points: PointsState, user: UserRecord, body: Fields, addressOf: AddressLookup, now: number): PointsOrderRecord {
+export function createOrder(state: State, user: UserRecord, body: Fields): PointsOrderRecord {
+  const points = state.points
   const orderNumber = typeof body.orderNumber === 'string' ? body.orderNumber : ''
   if (orderNumber === '') refuse('订单编号不能为空')
   const done = [...points.orders.values()].find((o) => o.orderNumber === orderNumber)
@@ -143,16 +142,14 @@ export function createOrder(points: PointsState, user: UserRecord, body: Fields,
   if (!quote || quote.userId !== user.userId || quote.pointsMallId !== id) refuse('订单编号无效，请重新下单')
   const item = product(points, id)
   if (item.quantityInStock <= 0) refuse('商品已售罄')
-  const addressId = has(body, 'addressAdministrationId') ? int(body, 'addressAdministrationId', '收货地址', { min: 1 }) : undefined
-  const address = addressId === undefined ? undefined : addressOf(user.userId, addressId)
-  if (!address) refuse('请选择收货地址')
+  const { createTime: _createTime, ...address } = ownAddress(state, user, body.addressAdministrationId, '请选择收货地址')
   const price = item.creditsExchange
   if (user.integral < price) refuse('积分不足')
 
   user.integral -= price
   item.quantityInStock -= 1
   points.quotes.delete(orderNumber)
-  const at = dateTime(now)
+  const at = dateTime(state.now())
   const order: PointsOrderRecord = {
     pointsOrderId: points.nextOrderId++,
     userId: user.userId,
@@ -163,7 +160,7 @@ export function createOrder(points: PointsState, user: UserRecord, body: Fields,
     freight: 0,
     isExemptionFromPostage: 0,
     orderNumber,
-    addressAdministrationId: addressId as number,
+    addressAdministrationId: address.addressAdministrationId,
     orderStatus: STATUS.paid,
     reserve4: 0,
     reserve6: 0,
@@ -184,40 +181,8 @@ export function ownOrder(points: PointsState, user: UserRecord, id: number): Poi
   return order
 }
 
-/** An order as the app reads it: the tracking stays on the detail. */
-export function orderView(order: PointsOrderRecord) {
-  const { express: _express, ...view } = order
-  return view
-}
-
-export function ordersOf(points: PointsState, user: UserRecord, query: Fields): PointsOrderRecord[] {
-  const deleted = has(query, 'reserve6') ? int(query, 'reserve6', '删除标记', { min: 0, max: 1 }) : undefined
-  return [...points.orders.values()]
-    .filter((o) => o.userId === user.userId && (deleted === undefined || o.reserve6 === deleted))
-    .sort((a, b) => b.pointsOrderId - a.pointsOrderId)
-}
-
-export function orderDetail(points: PointsState, user: UserRecord, id: number) {
-  const order = ownOrder(points, user, id)
-  return { pointsOrder: orderView(order), pointsMall: points.products.get(order.pointsMallId) ?? null, Express100DTO: trackingReply(order.express) }
-}
-
-/** True for 1 and "1": the only value a client may set a flag to. */
-export function isOne(value: unknown): boolean {
-  return value === 1 || value === '1'
-}
-
-/**
- * A client changes an order in two ways only: its owner deletes it from the list (`reserve6` 1),
- * or confirms the receipt of a shipped order (`reserve4` 1). Anything else is refused whole.
- */
-export function updateOrder(points: PointsState, user: UserRecord, body: Fields): void {
-  const id = int(body, 'pointsOrderId', '订单ID', { required: true, min: 1 }) as number
-  const order = ownOrder(points, user, id)
-  const changes = Object.keys(body).filter((key) => key !== 'pointsOrderId' && body[key] !== undefined)
-  if (changes.length === 0 || changes.some((key) => !['reserve4', 'reserve6'].includes(key) || !isOne(body[key]))) {
-    refuse('订单只能删除或确认收货')
-  }
+/** Receipt of a shipped order (`reserve4` 1) and deletion from the list (`reserve6` 1). */
+export function updateOrder(order: PointsOrderRecord, changes: string[]): void {
   if (changes.includes('reserve4')) {
     if (order.reserve4 === 1) refuse('订单已确认收货')
     if (order.orderStatus !== STATUS.shipped) refuse('订单尚未发货，不能确认收货')
@@ -227,4 +192,3 @@ export function updateOrder(points: PointsState, user: UserRecord, body: Fields)
   if (changes.includes('reserve6')) order.reserve6 = 1
 }
 
-export const POINTS_STATUS = STATUS

@@ -41,13 +41,14 @@ export function demoPointsProducts(): PointsProduct[] {
   ]
 }
 
-const HOME = {
+/** The first demo account's default address as an order copies it. */
+export const HOME = {
   addressAdministrationId: 1,
   userId: 1,
   consigneeName: '林小满',
   phoneNumber: '13800000001',
   region: '北京市 北京市 朝阳区',
-  detailedAddress: '望京街道阜通东大街 6 号院 3 号楼 1201',
+  detailedAddress: '建国路88号 3号楼 1201',
   reserve1: 1,
   createTime: '2026-10-01 09:00:00',
 }
