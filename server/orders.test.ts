@@ -16,7 +16,7 @@ afterEach(async () => {
 })
 
 type Row = Record<string, unknown>
-const rowsOf = (reply: { rows?: unknown }) => reply.rows as Row[]
+const rowsOf = (reply: Row) => reply.rows as Row[]
 
 async function quote(token: string, pointsMallId: number) {
   const reply = await s.call('GET', '/system/points/order/calculate', { token, query: { number: 1, pointsMallId } })
@@ -36,7 +36,7 @@ describe('the points mall', () => {
     const first = await list({})
     expect([rowsOf(first).length, first.total]).toEqual([10, 12])
     expect(rowsOf(await list({ pageNum: 2 }))).toHaveLength(2)
-    const points = (reply: { rows?: unknown }) => rowsOf(reply).map((r) => r.creditsExchange as number)
+    const points = (reply: Row) => rowsOf(reply).map((r) => r.creditsExchange as number)
     const up = points(await list({ flag1: 1, pageSize: 100 }))
     const down = points(await list({ flag2: 1, pageSize: 100 }))
     expect(up).toEqual([...up].sort((a, b) => a - b))

@@ -2,24 +2,15 @@
 // what a failed exchange says.
 import { NETWORK_FAILURE } from '@/composables/callOutcome'
 import { isPlainObject } from './json'
+import type { OrderCalculation } from './lockOrder'
 import type { OrderAddress } from './orders'
 import type { PointsMall } from './pointsMall'
-
-/** The server's price of one unit in points, with the order number it issued. */
-export interface PointsCalculation {
-  total: number
-  orderNo: string
-  createTime: string
-  IsexemptionFromPostage: string
-  productName: string
-  productPicture: string
-  [field: string]: unknown
-}
 
 export interface ExchangeInput {
   userId: unknown
   pointsMallId: string
-  calculation: Partial<PointsCalculation>
+  /** the server's price of one unit in points, with the order number it issued */
+  calculation: Partial<OrderCalculation>
   /** the address on the screen as it was fetched; an empty record when there is none */
   address: OrderAddress
   /** the product as its detail returned it */

@@ -7,7 +7,6 @@ import {
   lockOrderProduct,
   orderAddress,
   pointsOrderProduct,
-  setImg,
   showsConfirmBar,
   showsTracking,
   withLockCopy,
@@ -52,13 +51,6 @@ describe('filterTime', () => {
   ])('%j gives %j', (value, shown) => {
     expect(filterTime(value)).toBe(shown)
   })
-})
-
-it('takes the first picture of a "|" list', () => {
-  expect(setImg('/a.png|/b.png')).toBe('/a.png')
-  expect(setImg('/a.png')).toBe('/a.png')
-  expect(setImg('')).toBe('')
-  expect(setImg(undefined)).toBe('')
 })
 
 describe('the tracking card and the confirm bar', () => {

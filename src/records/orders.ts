@@ -4,18 +4,12 @@
 // `reserve9` the product, as they were at ordering. Screens read those copies; the address the
 // server joins to an order (`addressAdministration`) serves only when `reserve8` is empty.
 // The state fields arrive as numbers or as their texts and are compared loosely (`isState`).
+import { hasFields, type AddressAdministration } from './address'
 import { isPlainObject, parseJson, textOf } from './json'
 import type { PointsMall } from './pointsMall'
 
 /** A delivery address as an order carries it. */
-export interface OrderAddress {
-  addressAdministrationId?: unknown
-  consigneeName?: unknown
-  phoneNumber?: unknown
-  region?: unknown
-  detailedAddress?: unknown
-  [field: string]: unknown
-}
+export type OrderAddress = Partial<AddressAdministration>
 
 /** The smart-lock product as a lock order copies it. */
 export interface LockCopy {
@@ -93,11 +87,6 @@ export function getOrderStatus(order: Pick<LockOrder, 'reserve1' | 'reserve2'>):
   return '待发货'
 }
 
-/** The first address of a "|"-separated picture list; "" when there is none. */
-export function setImg(list: unknown): string {
-  return textOf(list).split('|')[0] ?? ''
-}
-
 /** A date-time text for showing: a trailing fraction with a "+" offset dropped, the first "T" a blank. */
 export function filterTime(value: unknown): string {
   const text = textOf(value)
@@ -124,13 +113,8 @@ function hasCopy(text: unknown): boolean {
 export function orderAddress(order: Pick<LockOrder, 'reserve8' | 'addressAdministration'> | null | undefined): OrderAddress | undefined {
   if (!order) return undefined
   const copy = hasCopy(order.reserve8) ? readCopy<OrderAddress>(order.reserve8) : undefined
-  if (hasAddress(copy)) return copy
-  return hasAddress(order.addressAdministration) ? order.addressAdministration : undefined
-}
-
-/** An address card has something to show only when the record carries fields. */
-export function hasAddress(address: unknown): address is OrderAddress {
-  return isPlainObject(address) && Object.keys(address).length > 0
+  if (hasFields(copy)) return copy
+  return hasFields(order.addressAdministration) ? order.addressAdministration : undefined
 }
 
 /**
