@@ -70,5 +70,5 @@ const addresses: SeedAddress[] = [
 ]
 
 export function demoCommerce(): CommerceSeed {
-  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks) }
+  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks, addresses[0]!) }
 }

@@ -1,6 +1,5 @@
-import type { IntelligentLock, LockOrderRecord } from '../commerce/types'
+import type { IntelligentLock, LockOrderRecord, SeedAddress } from '../commerce/types'
 import { demoTracking } from '../commerce/tracking'
-import { HOME } from './points'
 
 // Lock orders of the first demo account in every state: unpaid, paid and waiting to ship,
 // shipped with tracking, received, and a paid one whose copies are broken (a product copy that
@@ -14,8 +13,8 @@ interface Draft {
   extra?: Partial<LockOrderRecord>
 }
 
-/** The orders, copying the first two of the products given. */
-export function demoLockOrders(products: IntelligentLock[]): LockOrderRecord[] {
+/** The orders, copying the first two of the products given and the address. */
+export function demoLockOrders(products: IntelligentLock[], home: SeedAddress): LockOrderRecord[] {
   const drafts: Draft[] = [
     { id: 1, reserve1: 0, reserve2: null, times: { createTime: '2026-11-01 10:00:00' } },
     { id: 2, reserve1: 1, reserve2: null, times: { createTime: '2026-11-02 10:00:00', paymentTime: '2026-11-02 10:01:00' } },
@@ -53,11 +52,11 @@ export function demoLockOrders(products: IntelligentLock[]): LockOrderRecord[] {
       totalMoney: (product.price * number).toFixed(2),
       freight: 0,
       isExemptionFromPostage: product.reserve3,
-      addressAdministrationId: HOME.addressAdministrationId,
+      addressAdministrationId: home.addressAdministrationId ?? 0,
       reserve1,
       reserve2,
       reserve6: 0,
-      reserve8: JSON.stringify(HOME),
+      reserve8: JSON.stringify(home),
       reserve9: JSON.stringify(product),
       createTime: '',
       paymentTime: '',

@@ -1,5 +1,7 @@
 import type { PointsOrderRecord, PointsProduct, PointsSeed } from '../commerce/points'
 import { demoTracking } from '../commerce/tracking'
+import type { SeedAddress } from '../commerce/types'
+import { demoCommerce } from './commerce'
 import { PICTURES_PREFIX } from './index'
 
 // The points mall of the demo: more than one page of goods, one sold out, and orders of the first
@@ -41,19 +43,14 @@ export function demoPointsProducts(): PointsProduct[] {
   ]
 }
 
-/** The first demo account's default address as an order copies it. */
-export const HOME = {
-  addressAdministrationId: 1,
-  userId: 1,
-  consigneeName: '林小满',
-  phoneNumber: '13800000001',
-  region: '北京市 北京市 朝阳区',
-  detailedAddress: '建国路88号 3号楼 1201',
-  reserve1: 1,
-  createTime: '2026-10-01 09:00:00',
-}
-
-function order(id: number, productId: number, status: PointsOrderRecord['orderStatus'], times: [string, string, string], extra: Partial<PointsOrderRecord> = {}): PointsOrderRecord {
+function orderOf(
+  home: SeedAddress,
+  id: number,
+  productId: number,
+  status: PointsOrderRecord['orderStatus'],
+  times: [string, string, string],
+  extra: Partial<PointsOrderRecord> = {},
+): PointsOrderRecord {
   const item = demoPointsProducts().find((p) => p.pointsMallId === productId)!
   return {
     pointsOrderId: id,
@@ -65,11 +62,11 @@ function order(id: number, productId: number, status: PointsOrderRecord['orderSt
     freight: 0,
     isExemptionFromPostage: 0,
     orderNumber: `JF2026110${id}0900000${id}`,
-    addressAdministrationId: HOME.addressAdministrationId,
+    addressAdministrationId: home.addressAdministrationId ?? null,
     orderStatus: status,
     reserve4: 0,
     reserve6: 0,
-    reserve8: JSON.stringify(HOME),
+    reserve8: JSON.stringify(home),
     reserve9: JSON.stringify(item),
     createTime: times[0],
     paymentTime: times[1],
@@ -79,18 +76,19 @@ function order(id: number, productId: number, status: PointsOrderRecord['orderSt
 }
 
 export function demoPointsOrders(): PointsOrderRecord[] {
+  const home = demoCommerce().addresses![0]!
   const shipped = Date.parse('2026-11-05T10:00:00+08:00')
   return [
-    order(1, 11, '待付款', ['2026-11-01 10:00:00', '', '']),
-    order(2, 4, '待发货', ['2026-11-02 10:00:00', '2026-11-02 10:00:00', '']),
-    order(3, 7, '待收货', ['2026-11-04 10:00:00', '2026-11-04 10:00:00', '2026-11-05 10:00:00'], {
+    orderOf(home, 1, 11, '待付款', ['2026-11-01 10:00:00', '', '']),
+    orderOf(home, 2, 4, '待发货', ['2026-11-02 10:00:00', '2026-11-02 10:00:00', '']),
+    orderOf(home, 3, 7, '待收货', ['2026-11-04 10:00:00', '2026-11-04 10:00:00', '2026-11-05 10:00:00'], {
       express: demoTracking('zhongtong', '78123456789012', shipped, false),
     }),
-    order(4, 3, '已完成', ['2026-10-20 10:00:00', '2026-10-20 10:00:00', '2026-10-21 10:00:00'], {
+    orderOf(home, 4, 3, '已完成', ['2026-10-20 10:00:00', '2026-10-20 10:00:00', '2026-10-21 10:00:00'], {
       reserve4: 1,
       express: demoTracking('yuantong', 'YT9988776655443', Date.parse('2026-10-21T10:00:00+08:00'), true),
     }),
-    order(5, 12, '待发货', ['2026-10-18 10:00:00', '2026-10-18 10:00:00', ''], { reserve9: '{"productName":"桌面加湿器"' }),
+    orderOf(home, 5, 12, '待发货', ['2026-10-18 10:00:00', '2026-10-18 10:00:00', ''], { reserve9: '{"productName":"桌面加湿器"' }),
   ]
 }
 
