@@ -1,4 +1,4 @@
-import { createServer } from '../server/app'
+import { createServer, type StandIn } from '../server/app'
 import type { Seed } from '../server/seed/types'
 import { test as base } from './fixtures'
 
@@ -13,19 +13,20 @@ interface Controls {
   clearFaults(): Promise<void>
 }
 
-export const test = base.extend<{ controls: Controls }, { standIn: string }>({
-  standIn: [
+export const test = base.extend<{ controls: Controls }, { standIn: string; server: StandIn }>({
+  // the server itself, for tests that look at what it holds after a flow
+  server: [
     // Playwright reads a fixture's needs from its first parameter, so it must be a pattern
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const port = Number(process.env.E2E_PORT ?? 4310)
-      const { app } = await createServer({ staticDir: `dist-e2e-${port}`, controls: true, print: () => undefined })
-      const url = await app.listen({ port: 0, host: '127.0.0.1' })
-      await use(url)
-      await app.close()
+      const server = await createServer({ staticDir: `dist-e2e-${port}`, controls: true, print: () => undefined })
+      await use(server)
+      await server.app.close()
     },
     { scope: 'worker' },
   ],
+  standIn: [async ({ server }, use) => use(await server.app.listen({ port: 0, host: '127.0.0.1' })), { scope: 'worker' }],
   baseURL: async ({ standIn }, use) => use(standIn),
   controls: async ({ request }, use) => {
     const call = async (method: 'post' | 'delete', path: string, data?: unknown) => {

@@ -28,6 +28,13 @@ export const settings = {
     pageHost: pick('VITE_FACE_PAGE_HOST', 'face.local'),
     resultUrl: pick('VITE_FACE_RESULT_URL', '/face/result'),
   },
+  /** Pictures of the payment screens on the operator's file server. */
+  payPictures: {
+    alipayLogo: pick('VITE_PAY_ALIPAY_LOGO', '/static/pay/alipay.svg'),
+    wxpayLogo: pick('VITE_PAY_WXPAY_LOGO', '/static/pay/wxpay.svg'),
+    success: pick('VITE_PAY_SUCCESS_PICTURE', '/static/pay/success.svg'),
+    failure: pick('VITE_PAY_FAILURE_PICTURE', '/static/pay/failure.svg'),
+  },
   platformAppId: pick('VITE_PLATFORM_APP_ID', '__UNI__TOVRELLE'),
   splashAdIds: pick('VITE_SPLASH_AD_IDS', ''),
   /** When on, the browser behaves as an Android device: permission requests go through the simulated system dialog. */

@@ -16,3 +16,6 @@ export function kitLoadStatus(status: LoadStatus): KitLoadStatus {
   if (status === 'noMore') return 'nomore'
   return 'loading'
 }
+
+/** The words of the kit's load-more footer. */
+export const KIT_FOOTER_TEXT: Record<KitLoadStatus, string> = { loadmore: '上拉显示更多', loading: '正在加载...', nomore: '没有更多数据了' }
