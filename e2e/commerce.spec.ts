@@ -126,7 +126,9 @@ test('a crafted payment report leaves the order unpaid', async ({ request, serve
 
 test('the address book adds, edits, sets the default and deletes an address', async ({ page, server }) => {
   await signIn(page, '13800000002')
-  await page.goto('/#/pages/address/index')
+  await page.getByTestId('tab-4').filter({ visible: true }).click()
+  await page.getByTestId('mine-pane').getByText('地址', { exact: true }).click()
+  await expect(visible(page, 'address-book')).toBeVisible()
   await expect(visible(page, 'address-end')).toBeVisible()
   await expect(visible(page, 'address-row')).toHaveCount(0)
 
