@@ -23,6 +23,8 @@ import { chatGroupRoutes } from './routes/chatGroups'
 import { addressRoutes } from './routes/addresses'
 import { mallRoutes } from './routes/mall'
 import { paysimRoutes } from './routes/paysim'
+import { pointsRoutes } from './routes/points'
+import { orderRoutes } from './routes/orders'
 
 // The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
 // and the tests; every instance has its own in-memory state, so test files never share data.
@@ -66,7 +68,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes, pointsRoutes, orderRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {

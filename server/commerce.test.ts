@@ -7,7 +7,8 @@ let s: StandIn
 let me: string
 let other: string
 beforeEach(async () => {
-  s = await testStandIn()
+  // no seeded orders, so the counts below are the orders these tests make
+  s = await testStandIn({ seed: { commerce: { lockOrders: [] } } })
   me = await s.signIn('13800000001')
   other = await s.signIn('13800000002')
 })

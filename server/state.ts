@@ -3,6 +3,8 @@ import { promisify } from 'node:util'
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './seed/types'
 import { demoSeed, generateServices } from './seed'
 import { dateTime } from './core'
+import { pointsState, type PointsState } from './commerce/points'
+import { demoPoints } from './seed/points'
 import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
 import type { CommunityState } from './community/types'
 import { emptyCommunity, loadCommunity } from './community/state'
@@ -110,6 +112,7 @@ export interface State {
   /** posts, labels, comments, follows, the post black list, reports and circle posts */
   community: CommunityState
   nextId: { user: number; service: number; tag: number; history: number; account: number }
+  points: PointsState
 }
 
 function maxOf(values: number[], floor: number): number {
@@ -298,6 +301,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     commerce: emptyCommerce(),
     community: emptyCommunity(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
+    points: pointsState(undefined),
   }
 }
 
@@ -317,6 +321,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     hotWords: given?.hotWords ?? demo.hotWords ?? [],
     signIns: given?.signIns ?? demo.signIns ?? [],
     generatedServices: given?.generatedServices ?? 0,
+    points: given?.points ?? demoPoints(),
   }
   const now = state.now()
   const users = await Promise.all(seed.users.map((u) => userFromSeed(u, now)))
@@ -342,6 +347,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     services.push(...generateServices(seed.generatedServices, lastId + 1, publishers.length ? publishers : [1], now))
   }
   state.services = new Map(services.map((s) => [s.serviceId, s]))
+  state.points = pointsState(seed.points)
   state.signIns = new Map()
   for (const { userId, day } of seed.signIns) {
     if (!state.signIns.has(userId)) state.signIns.set(userId, new Set())

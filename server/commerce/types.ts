@@ -1,4 +1,5 @@
 import type { IntelligentLock } from '../../src/records/lockMall'
+import type { Express100 } from './tracking'
 
 // The commerce records as the stand-in stores them (field names are the server's).
 
@@ -48,6 +49,8 @@ export interface LockOrderRecord {
   signingTime: string
   /** the provider whose path created (or last re-issued) the order */
   payType: PayProvider
+  /** the courier tracking once shipped */
+  express?: Express100
 }
 
 /** A price calculation: the order number it issued, to whom and for what. */

@@ -1,3 +1,4 @@
+import { demoLockOrders } from './orders'
 import type { CommerceSeed, IntelligentLock, SeedAddress } from '../commerce/types'
 import { PICTURES_PREFIX } from './index'
 
@@ -69,5 +70,5 @@ const addresses: SeedAddress[] = [
 ]
 
 export function demoCommerce(): CommerceSeed {
-  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: [] }
+  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks, addresses[0]!) }
 }

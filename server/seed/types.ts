@@ -1,4 +1,5 @@
 import type { CommunitySeed } from '../community/types'
+import type { PointsSeed } from '../commerce/points'
 import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
 import type { CommerceSeed } from '../commerce/types'
 
@@ -116,6 +117,8 @@ export interface Seed {
   signIns?: SeedSignIn[]
   /** posts, labels, comments, follows and the post black list */
   community?: CommunitySeed
+  /** The points mall: its goods and points orders. */
+  points?: PointsSeed
   /** Further generated listings spread over the kinds and the seeded users (the benchmark asks for 1,000). */
   generatedServices?: number
   /** The lock mall, the address books and the lock orders. */
