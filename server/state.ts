@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './seed/types'
 import { demoSeed, generateServices } from './seed'
 import { dateTime } from './core'
+import { LockWorld } from './locks/world'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
 // Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
@@ -104,6 +105,8 @@ export interface State {
   history: Map<number, HistoryRow[]>
   uploads: Map<string, UploadRecord>
   nextId: { user: number; service: number; tag: number; history: number; account: number }
+  /** the simulated locks and gateways with the lock platform's cloud (server/locks) */
+  locks: LockWorld
 }
 
 function maxOf(values: number[], floor: number): number {
@@ -290,6 +293,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     history: new Map(),
     uploads: new Map(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
+    locks: new LockWorld(now, imSecret),
   }
 }
 
@@ -309,6 +313,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     hotWords: given?.hotWords ?? demo.hotWords ?? [],
     signIns: given?.signIns ?? demo.signIns ?? [],
     generatedServices: given?.generatedServices ?? 0,
+    locks: given?.locks ?? demo.locks ?? {},
   }
   const now = state.now()
   const users = await Promise.all(seed.users.map((u) => userFromSeed(u, now)))
@@ -347,4 +352,5 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     history: 1,
     account: maxOf(users.map((u) => Number(u.userName)).filter(Number.isSafeInteger), 10000000) + 1,
   }
+  state.locks.load(seed.locks, state.users)
 }

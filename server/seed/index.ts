@@ -1,5 +1,7 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './types'
 
+import { demoLockSeed } from './locks'
+
 export type * from './types'
 
 // The demo data: accounts with known passwords (public by design), the kinds' dictionary,
@@ -474,6 +476,7 @@ export function demoSeed(): Seed {
     activityForms: structuredClone(activityForms),
     hotWords: [...hotWords],
     signIns: [],
+    locks: demoLockSeed(),
   }
 }
 

@@ -1,3 +1,4 @@
+import type { LockSeed } from '../locks/types'
 import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
 
 // The shapes of the stand-in's data, as the app reads them (field names are the server's).
@@ -114,4 +115,6 @@ export interface Seed {
   signIns?: SeedSignIn[]
   /** Further generated listings spread over the kinds and the seeded users (the benchmark asks for 1,000). */
   generatedServices?: number
+  /** the simulated locks and gateways, and which of them are registered */
+  locks?: LockSeed
 }
