@@ -118,6 +118,8 @@ export const useStore = defineStore('main', {
       this.updateToken(null)
       storage.remove('token')
       storage.remove('userInFo')
+      // the lock last handed to the lock detail carries its key data
+      storage.remove('lockDataTest')
       this.tim = timState()
       return '退出成功'
     },
