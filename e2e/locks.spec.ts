@@ -59,7 +59,7 @@ test('adds a gateway on a Wi-Fi network, lists the lock it reaches, and the key 
   await openLockHome(page)
   await shown(page, 'lock-home-chooser').click()
   const picker = shown(page, 'lock-home-picker')
-  await picker.getByRole('button', { name: '网关管理' }).or(picker.getByText('网关管理')).first().click()
+  await picker.getByText('网关管理').click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(shown(page, 'gateway-card')).toHaveText([/客厅网关/])
 
