@@ -105,7 +105,7 @@ export class LockWorld {
   private waiters = new Map<number, Set<() => void>>()
   private seq = 0
   private scans = new Map<string, { userId: number; startedAt: number; found: boolean }>()
-  private next = { lockId: 7000001, gatewayId: 8000001, lockDataId: 1, lockUserId: 1, gatewayRow: 1, enrolment: 1, passcode: 1, record: 1 }
+  private next = { lockId: 7000001, gatewayId: 8000001, lockDataId: 1, lockUserId: 1, gatewayRow: 1, enrolment: 1, record: 1 }
 
   constructor(
     readonly now: () => number,

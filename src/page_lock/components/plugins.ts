@@ -1,7 +1,8 @@
 import { warn } from '@/common/log'
-import { GATEWAY_PLUGIN_ID, LOCK_PLUGIN_ID, getNativePlugin, storage } from '@/platform'
+import { GATEWAY_PLUGIN_ID, LOCK_PLUGIN_ID, getNativePlugin, location, storage } from '@/platform'
 import { navigateTo } from '@/platform/router'
 import type { TtLock } from '@/records/lock'
+import { bluetoothPermissionStep } from './bluetooth'
 
 // What the lock screens share: the two plugins, got once when these screens' code loads, and
 // the hand-over of a lock to its detail screen.
@@ -25,5 +26,28 @@ export async function manageLock(row: TtLock): Promise<void> {
     warn('the lock could not be handed to its detail:', e instanceof Error ? e.message : 'storage refused')
     return
   }
-  await navigateTo('/page_lock/lockDetail/lockDetail').catch((e: unknown) => warn('navigation failed:', e instanceof Error ? e.message : e))
+  await go('/page_lock/lockDetail/lockDetail')
+}
+
+/** A push whose refusal is only logged. */
+export function go(url: string): Promise<void> {
+  return navigateTo(url).then(
+    () => undefined,
+    (e: unknown) => warn('navigation failed:', e instanceof Error ? e.message : e),
+  )
+}
+
+/**
+ * Before a Bluetooth search: the permission step, then one position fix. False when there is no
+ * fix (nothing is searched and nothing is said) or the screen has closed meanwhile.
+ */
+export async function readyToSearch(closed: () => boolean): Promise<boolean> {
+  await bluetoothPermissionStep()
+  try {
+    await location.getLocation()
+  } catch (e) {
+    warn('no position fix, no Bluetooth search:', e instanceof Error ? e.message : e)
+    return false
+  }
+  return !closed()
 }
