@@ -1,5 +1,4 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './types'
-
 import { demoLockSeed } from './locks'
 
 export type * from './types'
