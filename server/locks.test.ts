@@ -41,7 +41,8 @@ describe('locks', () => {
     const rows = await lockRows(one)
     expect(rows.map((r) => r.lockAlias)).toEqual([DEMO_LOCKS.owned.lockAlias, '新锁'])
     const added = rows[1]
-    expect(added).toMatchObject({ reserve1: A.mac, userId: 1, lockData: key, electricQuantity: 92 })
+    expect(added).toMatchObject({ reserve1: A.mac, userId: 1, lockData: key })
+    expect(added).not.toHaveProperty('electricQuantity')
     expect(s.state.locks.links.filter((l) => l.lockDataId === added.lockDataId)).toEqual([expect.objectContaining({ userId: 1, permissionCharacter: 0, lockstatus: 1 })])
     expect(await lockRows(two)).toEqual([])
 

@@ -1,5 +1,6 @@
 import { decimal, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
+import type { LockRow } from '../locks/types'
 import { paging, slice } from './home'
 
 // The lock platform's cloud as the catalogue reaches it: registered locks and gateways, scoped
@@ -7,6 +8,12 @@ import { paging, slice } from './home'
 // password of a gateway is not kept at all, and the lock-platform account goes only to its owner.
 
 const MAX_JSON = 4000
+
+/** A lock as the lists carry it: the battery level comes only with the lock's detail. */
+function listed(row: LockRow): Omit<LockRow, 'electricQuantity'> {
+  const { electricQuantity: _level, ...rest } = row
+  return rest
+}
 
 function place(b: Fields) {
   return {
@@ -21,7 +28,7 @@ export const lockRoutes: RouteModule = (app, ctx) => {
 
   app.get('/system/tt/lock/list', async (req) => {
     const user = requireUser(ctx, req)
-    const rows = world.locksOf(user.userId)
+    const rows = world.locksOf(user.userId).map(listed)
     return page(slice(rows, paging(fields(req.query), 1000)), rows.length)
   })
 
@@ -109,7 +116,7 @@ export const lockRoutes: RouteModule = (app, ctx) => {
     const data = world
       .reachedBy(gateway.ttGatewayNetMac)
       .filter(({ row }) => world.linkOf(user.userId, row.lockDataId))
-      .map(({ row, rssi }) => ({ ...row, rssi }))
+      .map(({ row, rssi }) => ({ ...listed(row), rssi }))
     return ok({ data })
   })
 }
