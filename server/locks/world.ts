@@ -167,15 +167,15 @@ export class LockWorld {
     })
   }
 
-  private seedOwnedGateway(gateway: SimGateway, owner: Actor, spec: { name: string; ssid: string }): void {
-    const network = gateway.networks.find((n) => n.ssid === spec.ssid)
-    if (!network) throw new Error(`seed: gateway ${gateway.mac} does not see ${spec.ssid}`)
+  private seedOwnedGateway(gateway: SimGateway, owner: Actor, given: { name: string; ssid: string }): void {
+    const network = gateway.networks.find((n) => n.ssid === given.ssid)
+    if (!network) throw new Error(`seed: gateway ${gateway.mac} does not see ${given.ssid}`)
     gateway.connected = true
     const account = this.accountOf(owner.userId)
     const answer = this.initGateway(owner, { ssid: network.ssid, wifiPwd: network.password, uid: account.uid, userPwd: account.password, gatewayName: gateway.mac }).answer
     gateway.connected = false
     this.registerGateway(owner, {
-      ttGetewayName: spec.name,
+      ttGetewayName: given.name,
       ttGatewayNetMac: gateway.mac,
       getewayWifiName: network.ssid,
       reserve1: String(answer.networkMac),
@@ -186,13 +186,13 @@ export class LockWorld {
     })
   }
 
-  addLock(spec: { mac: string; name: string; battery?: number; inRange?: boolean; scanExtra?: Record<string, unknown> }): SimLock {
+  addLock(given: { mac: string; name: string; battery?: number; inRange?: boolean; scanExtra?: Record<string, unknown> }): SimLock {
     const lock: SimLock = {
-      mac: spec.mac,
-      name: spec.name,
-      inRange: spec.inRange ?? true,
-      scanExtra: spec.scanExtra ?? {},
-      battery: spec.battery ?? 80,
+      mac: given.mac,
+      name: given.name,
+      inRange: given.inRange ?? true,
+      scanExtra: given.scanExtra ?? {},
+      battery: given.battery ?? 80,
       lockId: null,
       keys: [],
       initBy: null,
@@ -207,12 +207,12 @@ export class LockWorld {
     return lock
   }
 
-  addGateway(spec: { mac: string; name: string; inRange?: boolean; networks?: Network[] }): SimGateway {
+  addGateway(given: { mac: string; name: string; inRange?: boolean; networks?: Network[] }): SimGateway {
     const gateway: SimGateway = {
-      mac: spec.mac,
-      name: spec.name,
-      inRange: spec.inRange ?? true,
-      networks: (spec.networks ?? []).map((n) => ({ ...n })),
+      mac: given.mac,
+      name: given.name,
+      inRange: given.inRange ?? true,
+      networks: (given.networks ?? []).map((n) => ({ ...n })),
       connected: false,
       setup: 'factory',
       gatewayId: null,
