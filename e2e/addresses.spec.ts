@@ -6,11 +6,14 @@ import type { Page } from '@playwright/test'
 // where numbers go, huge and negative ids, half a JSON text, parameters missing. Each must show
 // its own failure behaviour or an empty state: never a blank page, never an uncaught error.
 
+function tablePaths(): string[] {
+  const table = readFileSync('src/pages.ts', 'utf8')
+  return [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!)
+}
+
 /** The route table's paths whose screen file exists, in table order. */
 function builtRoutes(): string[] {
-  const table = readFileSync('src/pages.ts', 'utf8')
-  const paths = [...table.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]!)
-  return paths.filter((path) => existsSync(`src/${path}.vue`))
+  return tablePaths().filter((path) => existsSync(`src/${path}.vue`))
 }
 
 // The parameters the screens read (id, index, type, phone, videoUrl, info, smsCode, uuid, data)
@@ -120,7 +123,7 @@ test('signed out, every built screen by a malformed address shows itself or the 
 
 for (const [name, address] of [
   ['an unknown route', 'pages/nowhere/at/all?id=1'],
-  ['a route without its screen yet', 'page_lock/index?id=-1'],
+  ['a route without its screen yet', `${tablePaths().find((path) => !existsSync(`src/${path}.vue`)) ?? 'pages/nowhere'}?id=-1`],
   ['a path of "%" sequences', '%E0%A4%A/%zz?%=%'],
   ['a path that climbs', '../../etc/passwd'],
 ] as const) {

@@ -25,6 +25,9 @@ import { mallRoutes } from './routes/mall'
 import { paysimRoutes } from './routes/paysim'
 import { pointsRoutes } from './routes/points'
 import { orderRoutes } from './routes/orders'
+import { lockRoutes } from './routes/locks'
+import { lockBridgeRoutes } from './locks/bridge'
+import { installLockControls } from './locks/controls'
 
 // The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
 // and the tests; every instance has its own in-memory state, so test files never share data.
@@ -68,7 +71,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes, pointsRoutes, orderRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes, pointsRoutes, orderRoutes, lockRoutes, lockBridgeRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -129,6 +132,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
 
   const controls = options.controls ? createControls(state, options.seed) : undefined
   if (controls) installControls(app, controls)
+  if (controls) installLockControls(app, state.locks)
 
   await app.register(multipart, { limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10 }, throwFileSizeLimit: true })
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: PICTURES_PREFIX, decorateReply: false, index: false })

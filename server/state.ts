@@ -8,6 +8,7 @@ import { demoPoints } from './seed/points'
 import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
 import type { CommunityState } from './community/types'
 import { emptyCommunity, loadCommunity } from './community/state'
+import { LockWorld } from './locks/world'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
 // Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
@@ -113,6 +114,8 @@ export interface State {
   community: CommunityState
   nextId: { user: number; service: number; tag: number; history: number; account: number }
   points: PointsState
+  /** the simulated locks and gateways with the lock platform's cloud (server/locks) */
+  locks: LockWorld
 }
 
 function maxOf(values: number[], floor: number): number {
@@ -302,6 +305,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     community: emptyCommunity(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
     points: pointsState(undefined),
+    locks: new LockWorld(now, imSecret),
   }
 }
 
@@ -322,6 +326,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     signIns: given?.signIns ?? demo.signIns ?? [],
     generatedServices: given?.generatedServices ?? 0,
     points: given?.points ?? demoPoints(),
+    locks: given?.locks ?? demo.locks ?? {},
   }
   const now = state.now()
   const users = await Promise.all(seed.users.map((u) => userFromSeed(u, now)))
@@ -363,4 +368,5 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     account: maxOf(users.map((u) => Number(u.userName)).filter(Number.isSafeInteger), 10000000) + 1,
   }
   loadCommerce(state.commerce, given?.commerce, now)
+  state.locks.load(seed.locks, state.users)
 }

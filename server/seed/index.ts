@@ -1,4 +1,5 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './types'
+import { demoLockSeed } from './locks'
 
 export type * from './types'
 
@@ -475,6 +476,7 @@ export function demoSeed(): Seed {
     activityForms: structuredClone(activityForms),
     hotWords: [...hotWords],
     signIns: [],
+    locks: demoLockSeed(),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { CommunitySeed } from '../community/types'
 import type { PointsSeed } from '../commerce/points'
+import type { LockSeed } from '../locks/types'
 import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
 import type { CommerceSeed } from '../commerce/types'
 
@@ -123,4 +124,6 @@ export interface Seed {
   generatedServices?: number
   /** The lock mall, the address books and the lock orders. */
   commerce?: CommerceSeed
+  /** the simulated locks and gateways, and which of them are registered */
+  locks?: LockSeed
 }

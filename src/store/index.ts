@@ -118,6 +118,8 @@ export const useStore = defineStore('main', {
       this.clearSession()
       storage.remove('token')
       storage.remove('userInFo')
+      // the lock last handed to the lock detail carries its key data
+      storage.remove('lockDataTest')
       return '退出成功'
     },
     /** Empties the session held in memory: profile, token, the chat lists and a chat login still waiting. */

@@ -1,9 +1,9 @@
 import type { Backend, DeviceStorage } from './types'
 
-// The session token and the profile (which carries the chat signature) belong to the
-// credential store; on a device that is the keychain, in the browser a namespace of the
-// origin's own storage that no other key shares.
-const CREDENTIAL_KEYS = new Set(['token', 'userInFo'])
+// The session token, the profile (which carries the chat signature) and the lock handed to the
+// lock detail (which carries its key data) belong to the credential store; on a device that is
+// the keychain, in the browser a namespace of the origin's own storage that no other key shares.
+const CREDENTIAL_KEYS = new Set(['token', 'userInFo', 'lockDataTest'])
 const PLAIN = 'kv:'
 const CREDENTIAL = 'cred:'
 

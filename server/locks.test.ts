@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testStandIn } from './testing'
+import { DEMO_LOCKS, DEMO_WIFI_PASSWORD } from './seed/locks'
+import type { Actor } from './locks/world'
+
+// The lock platform's cloud on the stand-in: what the lock routes answer, and that they agree
+// with what the phone did to the simulated devices.
+
+type S = Awaited<ReturnType<typeof testStandIn>>
+let s: S
+let one: string
+let two: string
+const [A] = DEMO_LOCKS.factory
+const G = DEMO_LOCKS.factoryGateway
+const actor = (userId: number): Actor => ({ userId, userName: `u${userId}`, nickName: `n${userId}` })
+const place = { address: '北京市朝阳区', longitude: 116.344724, latitude: 39.91058 }
+
+beforeEach(async () => {
+  s = await testStandIn()
+  one = await s.signIn('13800000001')
+  two = await s.signIn('13800000002')
+})
+
+function registration(lockData: string, extra: Record<string, unknown> = {}) {
+  return { lockData, lockAlias: '新锁', userId: 1, reserve1: A.mac, reserve2: JSON.stringify({ lockMac: A.mac, lockName: A.name, isClick: true }), ...place, ...extra }
+}
+
+async function lockRows(token: string) {
+  return (await s.call('GET', '/system/tt/lock/list', { token, query: { pageSize: 666, pageNum: 1 } })).rows as Record<string, unknown>[]
+}
+
+describe('locks', () => {
+  it('registers a lock that the caller initialised, with the landlord link', async () => {
+    const key = s.state.locks.initLock(actor(1), A.mac).answer.lockData as string
+    expect((await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(key, { userId: 2 }) })).code).toBe(500)
+    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration('forged') })).code).toBe(500)
+    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(200)
+    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(500)
+
+    const rows = await lockRows(one)
+    expect(rows.map((r) => r.lockAlias)).toEqual([DEMO_LOCKS.owned.lockAlias, '新锁'])
+    const added = rows[1]
+    expect(added).toMatchObject({ reserve1: A.mac, userId: 1, lockData: key })
+    expect(added).not.toHaveProperty('electricQuantity')
+    expect(s.state.locks.links.filter((l) => l.lockDataId === added.lockDataId)).toEqual([expect.objectContaining({ userId: 1, permissionCharacter: 0, lockstatus: 1 })])
+    expect(await lockRows(two)).toEqual([])
+
+    const detail = await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: one })
+    expect((detail.data as { electricQuantity: number }).electricQuantity).toBe(92)
+    expect((await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: two })).code).toBe(500)
+  })
+
+  it('lets only the landlord delete a lock, which returns it to the factory', async () => {
+    const [row] = await lockRows(one)
+    s.state.locks.links.push({ lockUserId: 99, lockDataId: row.lockDataId as number, userId: 2, permissionCharacter: 1, lockstatus: 1 })
+    expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: two })).code).toBe(500)
+    expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one })).code).toBe(200)
+    expect(await lockRows(one)).toEqual([])
+    expect(s.state.locks.links).toEqual([])
+    expect(s.state.locks.locks.get(DEMO_LOCKS.owned.mac)?.keys).toEqual([])
+  })
+})
+
+describe('gateways', () => {
+  async function account(token: string, userId: number) {
+    return (await s.call('POST', '/system/tt/lock/getUserPassword', { token, body: { userId } })) as unknown as { code: number; uid: number; password: string }
+  }
+
+  it("answers the lock-platform account to its owner only", async () => {
+    const mine = await account(one, 1)
+    expect(mine).toMatchObject({ code: 200, uid: expect.any(Number), password: expect.any(String) })
+    expect((await account(one, 2)).code).toBe(500)
+    expect((await account(two, 2)).password).not.toBe(mine.password)
+  })
+
+  it('registers an initialised gateway, lists it without the Wi-Fi password and lists the locks it reaches', async () => {
+    const me = await account(one, 1)
+    const world = s.state.locks
+    world.connectGateway(actor(1), G.mac)
+    const answer = world.initGateway(actor(1), { ssid: 'Tovrelle-Office', wifiPwd: DEMO_WIFI_PASSWORD, uid: me.uid, userPwd: me.password, gatewayName: G.mac }).answer
+    const body = {
+      ttGetewayName: '办公室', ttGatewayNetMac: G.mac, getewayWifiName: 'Tovrelle-Office', getewayWifiPassword: DEMO_WIFI_PASSWORD,
+      reserve1: answer.networkMac, reserve2: JSON.stringify(answer), createBy: 1, ...place,
+    }
+    expect((await s.call('POST', '/system/gateway', { token: two, body: { ...body, createBy: 2 } })).code).toBe(500)
+    expect((await s.call('POST', '/system/gateway', { token: one, body })).code).toBe(200)
+
+    const list = await s.call('GET', '/system/gateway/list', { token: one, query: { pageSize: 10, pageNum: 1, createBy: 1 } })
+    const rows = list.rows as Record<string, unknown>[]
+    expect(rows.map((r) => r.ttGetewayName)).toEqual([DEMO_LOCKS.ownedGateway.alias, '办公室'])
+    expect(JSON.stringify(list)).not.toContain(DEMO_WIFI_PASSWORD)
+    expect((await s.call('GET', '/system/gateway/list', { token: two, query: { pageSize: 10, pageNum: 1, createBy: 1 } })).code).toBe(500)
+
+    const reached = await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: one })
+    expect(reached.data).toEqual([expect.objectContaining({ lockAlias: DEMO_LOCKS.owned.lockAlias, rssi: -80, lockDataId: expect.any(Number) })])
+    expect((await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: two })).code).toBe(500)
+
+    expect((await s.call('DELETE', `/system/gateway/${rows[1].ttGatewayId}`, { token: two })).code).toBe(500)
+    expect((await s.call('DELETE', `/system/gateway/${rows[1].ttGatewayId}`, { token: one })).code).toBe(200)
+    expect(world.gateways.get(G.mac)?.setup).toBe('factory')
+  })
+
+  it('refuses a gateway that was never initialised', async () => {
+    const reply = await s.call('POST', '/system/gateway', { token: one, body: { ttGatewayNetMac: G.mac, createBy: 1, ...place } })
+    expect(reply).toMatchObject({ code: 500, msg: '网关未初始化' })
+  })
+})
+
+describe('the test controls', () => {
+  it('exist only on a stand-in with its controls on', async () => {
+    const plain = await testStandIn({ controls: false })
+    const res = await plain.app.inject({ method: 'POST', url: '/__controls/locks', payload: { op: 'state' } })
+    expect(res.statusCode).toBe(404)
+    const res2 = await s.app.inject({ method: 'POST', url: '/__controls/locks', payload: { op: 'state' } })
+    expect(JSON.stringify(res2.json())).not.toContain(DEMO_WIFI_PASSWORD)
+    expect(res2.json().result.locks).toHaveLength(3)
+  })
+})

@@ -1,0 +1,49 @@
+import type { LockSeed } from '../locks/types'
+
+// The demo's lock world: two factory locks and one factory gateway near the phone (the gateway
+// sees two networks, one with the password "demo-wifi"), and the first demo account's door lock
+// with the gateway that reaches it. The other networks' passwords are known to nobody.
+
+export const DEMO_WIFI_PASSWORD = 'demo-wifi'
+
+export const DEMO_LOCKS = {
+  factory: [
+    { mac: 'C4:5B:10:00:00:01', name: 'S202F_1A2B3C' },
+    { mac: 'C4:5B:10:00:00:02', name: 'S202F_4D5E6F' },
+  ],
+  owned: { mac: 'C4:5B:10:00:00:09', name: 'S202F_7A8B9C', lockAlias: '家门' },
+  factoryGateway: { mac: 'D8:A9:00:00:00:02', name: 'G2_5F21' },
+  ownedGateway: { mac: 'D8:A9:00:00:00:01', name: 'G2_9D3E', alias: '客厅网关' },
+} as const
+
+export function demoLockSeed(): LockSeed {
+  const { factory, owned, factoryGateway, ownedGateway } = DEMO_LOCKS
+  return {
+    locks: [
+      { ...factory[0], battery: 92 },
+      { ...factory[1], battery: 64 },
+      { mac: owned.mac, name: owned.name, battery: 76, owner: { userId: 1, lockAlias: owned.lockAlias } },
+    ],
+    gateways: [
+      {
+        mac: factoryGateway.mac,
+        name: factoryGateway.name,
+        networks: [
+          { ssid: 'Tovrelle-Office', password: DEMO_WIFI_PASSWORD },
+          { ssid: 'Guest-5G', password: 'guest-5g-unknown' },
+        ],
+      },
+      {
+        mac: ownedGateway.mac,
+        name: ownedGateway.name,
+        inRange: false,
+        networks: [{ ssid: 'Tovrelle-Home', password: 'home-wifi-unknown' }],
+        owner: { userId: 1, name: ownedGateway.alias, ssid: 'Tovrelle-Home' },
+      },
+    ],
+    reach: [
+      { gatewayMac: ownedGateway.mac, lockMac: owned.mac, rssi: -68 },
+      { gatewayMac: factoryGateway.mac, lockMac: owned.mac, rssi: -80 },
+    ],
+  }
+}

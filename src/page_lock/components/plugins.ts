@@ -1,0 +1,53 @@
+import { warn } from '@/common/log'
+import { GATEWAY_PLUGIN_ID, LOCK_PLUGIN_ID, getNativePlugin, location, storage } from '@/platform'
+import { navigateTo } from '@/platform/router'
+import type { TtLock } from '@/records/lock'
+import { bluetoothPermissionStep } from './bluetooth'
+
+// What the lock screens share: the two plugins, got once when these screens' code loads, and
+// the hand-over of a lock to its detail screen.
+
+export const lockPlugin = getNativePlugin(LOCK_PLUGIN_ID)
+export const gatewayPlugin = getNativePlugin(GATEWAY_PLUGIN_ID)
+
+/** A one-callback plugin call as a promise of its answer. */
+export function answerOf<T>(start: (cb: (answer: T) => void) => void): Promise<T> {
+  return new Promise(start)
+}
+
+/** The device storage key that hands the chosen lock to the lock detail. It holds key data. */
+export const LOCK_DATA_KEY = 'lockDataTest'
+
+/** "管理": the whole row goes to the device storage, and the lock detail opens once it is written. */
+export async function manageLock(row: TtLock): Promise<void> {
+  try {
+    await Promise.resolve().then(() => storage.set(LOCK_DATA_KEY, row))
+  } catch (e) {
+    warn('the lock could not be handed to its detail:', e instanceof Error ? e.message : 'storage refused')
+    return
+  }
+  await go('/page_lock/lockDetail/lockDetail')
+}
+
+/** A push whose refusal is only logged. */
+export function go(url: string): Promise<void> {
+  return navigateTo(url).then(
+    () => undefined,
+    (e: unknown) => warn('navigation failed:', e instanceof Error ? e.message : e),
+  )
+}
+
+/**
+ * Before a Bluetooth search: the permission step, then one position fix. False when there is no
+ * fix (nothing is searched and nothing is said) or the screen has closed meanwhile.
+ */
+export async function readyToSearch(closed: () => boolean): Promise<boolean> {
+  await bluetoothPermissionStep()
+  try {
+    await location.getLocation()
+  } catch (e) {
+    warn('no position fix, no Bluetooth search:', e instanceof Error ? e.message : e)
+    return false
+  }
+  return !closed()
+}
