@@ -18,6 +18,7 @@ import { communityRoutes } from './routes/community'
 import { homeRoutes } from './routes/home'
 import { serviceRoutes } from './routes/services'
 import { uploadedFiles, uploadRoutes } from './routes/upload'
+import { chatGroupRoutes } from './routes/chatGroups'
 import { chatRoutes } from './chat/standIn'
 
 // The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
@@ -58,7 +59,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, chatGroupRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {

@@ -347,6 +347,11 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     return this.sessions.has(userID)
   }
 
+  /** A user's role in a group, or undefined when either is unknown: the operator server checks group changes with it. */
+  groupRole(groupID: string, userID: string): string | undefined {
+    return this.groups.get(groupID)?.members.get(userID)?.role
+  }
+
   /** Test control: forgets every message, friendship, black list and group; logins stay. */
   reset(): void {
     this.users.clear()

@@ -16,6 +16,7 @@ const pic = (name: string) => PICTURES_PREFIX + name
 export const DEMO_ACCOUNTS = [
   { phonenumber: '13800000001', password: DEMO_PASSWORD },
   { phonenumber: '13800000002', password: DEMO_PASSWORD },
+  { phonenumber: '13800000003', password: DEMO_PASSWORD },
 ]
 
 /** A publisher id that no account carries: the listings of an account deleted since. */

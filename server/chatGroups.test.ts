@@ -1,0 +1,171 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ChatClientImpl } from '../src/platform/chat/client'
+import { inProcessTransport } from '../src/platform/chat/transports'
+import { TYPES } from '../src/platform/chat/types'
+import { chatCoreOf } from './chat/standIn'
+import { testStandIn } from './testing'
+import { groupData, SEARCH_ROW_CAP } from './routes/chatGroups'
+
+type StandIn = Awaited<ReturnType<typeof testStandIn>>
+let s: StandIn
+
+beforeEach(async () => {
+  s = await testStandIn()
+  await s.app.ready()
+})
+afterEach(() => s.app.close())
+
+/** A signed-in account with its chat client logged in. */
+async function account(mobile: string) {
+  const token = await s.signIn(mobile)
+  const profile = (await s.call('GET', '/system/user/profile', { token })).data as { userId: number; userName: string; imToken: string }
+  const chat = new ChatClientImpl({ SDKAppID: 1, transport: inProcessTransport(chatCoreOf(s.state)!) })
+  await chat.login({ userID: profile.userName, userSig: profile.imToken })
+  return { token, profile, chat }
+}
+
+async function chatGroup(owner: Awaited<ReturnType<typeof account>>, name = '周末徒步') {
+  const { data } = await owner.chat.createGroup({
+    type: TYPES.GRP_PUBLIC,
+    name,
+    introduction: '一起走',
+    avatar: '/uploads/a.png',
+    joinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS,
+    inviteOption: TYPES.INVITE_OPTIONS_FREE_ACCESS,
+  })
+  return data.group.groupID
+}
+
+function record(owner: Awaited<ReturnType<typeof account>>, groupID: string, name = '周末徒步') {
+  return {
+    userId: owner.profile.userId,
+    chatGroupName: name,
+    introduction: '一起走',
+    faceUrl: '/uploads/a.png',
+    maxMemberCount: 1000,
+    applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS,
+    inviteJoinOption: TYPES.INVITE_OPTIONS_FREE_ACCESS,
+    reserve1: 39.91058,
+    reserve2: 116.344724,
+    reserve3: groupID,
+    reserve4: '北京市',
+    chatGroupUserList: [{ userId: owner.profile.userId, chatGroupUserType: 1, reserve1: groupID, status: 1 }],
+  }
+}
+
+describe('the right to create groups', () => {
+  it('is held by the first demo account only, and an application is taken once per user', async () => {
+    const lin = await account('13800000001')
+    const chen = await account('13800000002')
+    expect((await s.call('POST', '/system/apply/applylimit', { token: lin.token })).code).toBe(200)
+    expect((await s.call('POST', '/system/apply/applylimit', { token: chen.token })).code).toBe(500)
+
+    expect((await s.call('POST', '/system/apply/add', { token: chen.token, body: { applyUserId: lin.profile.userId } })).code).toBe(500)
+    for (let i = 0; i < 2; i++) expect((await s.call('POST', '/system/apply/add', { token: chen.token, body: { applyUserId: chen.profile.userId } })).code).toBe(200)
+    expect(groupData(s.state).applications.map((a) => a.applyUserId)).toEqual([chen.profile.userId])
+
+    // the server checks the right again: the chat service lets anybody make a group
+    const own = await chatGroup(chen)
+    const refused = await s.call('POST', '/system/chatGroup', { token: chen.token, body: record(chen, own) })
+    expect(refused).toMatchObject({ code: 500, msg: '暂无建群权限' })
+  })
+})
+
+describe('group records', () => {
+  it('are made only for a group the caller owns in the chat service, once per group', async () => {
+    const lin = await account('13800000001')
+    const chen = await account('13800000002')
+    const hers = await chatGroup(chen)
+    expect((await s.call('POST', '/system/chatGroup', { token: lin.token, body: record(lin, hers) })).msg).toBe('只能为自己创建的群组建立记录')
+
+    const mine = await chatGroup(lin)
+    const body = record(lin, mine)
+    expect((await s.call('POST', '/system/chatGroup', { token: lin.token, body })).code).toBe(200)
+    expect((await s.call('POST', '/system/chatGroup', { token: lin.token, body: { ...body, chatGroupName: '改过' } })).code).toBe(200)
+    const rows = [...groupData(s.state).groups.values()]
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ chatGroupName: '改过', status: 0, userId: lin.profile.userId, chatGroupUserList: [{ chatGroupUserType: 1, status: 1 }] })
+  })
+
+  it('are edited by the owner or an administrator only, and a null field stays as it was', async () => {
+    const lin = await account('13800000001')
+    const chen = await account('13800000002')
+    const groupID = await chatGroup(lin)
+    await s.call('POST', '/system/chatGroup', { token: lin.token, body: record(lin, groupID) })
+    await chen.chat.joinGroup({ groupID, type: TYPES.GRP_AVCHATROOM })
+
+    const rename = { reserve3: groupID, chatGroupName: '新名字', faceUrl: null, applyJoinOption: null, inviteJoinOption: null }
+    expect((await s.call('PUT', '/system/chatGroup', { token: chen.token, body: rename })).code).toBe(500)
+    await lin.chat.setGroupMemberRole({ groupID, userID: chen.profile.userName, role: TYPES.GRP_MBR_ROLE_ADMIN })
+    expect((await s.call('PUT', '/system/chatGroup', { token: chen.token, body: rename })).msg).toBe('修改成功')
+    expect(groupData(s.state).groups.get(groupID)).toMatchObject({ chatGroupName: '新名字', faceUrl: '/uploads/a.png', applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS })
+  })
+
+  it('mirror only members the chat service holds; a member removes only their own row; only the creator deletes', async () => {
+    const lin = await account('13800000001')
+    const chen = await account('13800000002')
+    const zhou = await account('13800000003')
+    const groupID = await chatGroup(lin)
+    await s.call('POST', '/system/chatGroup', { token: lin.token, body: record(lin, groupID) })
+
+    const invite = (userId: string) => s.call('POST', '/system/chatGroup/user', { token: lin.token, body: { userId, chatGroupUserType: 0, reserve1: groupID } })
+    expect((await invite(chen.profile.userName)).code).toBe(500)
+    await lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })
+    expect((await invite(chen.profile.userName)).code).toBe(200)
+    expect((await invite(chen.profile.userName)).code).toBe(200)
+    const members = () => groupData(s.state).groups.get(groupID)!.chatGroupUserList.map((r) => String(r.userId))
+    expect(members()).toEqual([String(lin.profile.userId), chen.profile.userName])
+
+    expect((await s.call('POST', '/system/chatGroup/user/refuse', { token: zhou.token, body: { reserve1: groupID, userName: chen.profile.userId } })).code).toBe(500)
+    expect((await s.call('POST', '/system/chatGroup/user/refuse', { token: chen.token, body: { reserve1: groupID, userName: chen.profile.userId } })).code).toBe(200)
+    expect(members()).toEqual([String(lin.profile.userId)])
+
+    expect((await s.call('POST', '/system/chatGroup/delete', { token: chen.token, body: { reserve3: groupID } })).code).toBe(500)
+    expect((await s.call('POST', '/system/chatGroup/delete', { token: lin.token, body: { reserve3: groupID } })).code).toBe(200)
+    expect(groupData(s.state).groups.size).toBe(0)
+  })
+
+  it('are listed by name, status and city, newest first and paged, and answer the ban check', async () => {
+    const lin = await account('13800000001')
+    const ids: string[] = []
+    for (const name of ['读书会', '跑步团', '读书角']) {
+      const id = await chatGroup(lin, name)
+      ids.push(id)
+      await s.call('POST', '/system/chatGroup', { token: lin.token, body: record(lin, id, name) })
+    }
+    groupData(s.state).groups.get(ids[2])!.status = 1
+    const list = (query: Record<string, string | number>) => s.call('GET', '/system/chatGroup/list', { token: lin.token, query })
+    expect(await list({ pageNum: 1, pageSize: 10, status: 0, reserve4: '北京市' })).toMatchObject({ total: 2, rows: [{ chatGroupName: '跑步团' }, { chatGroupName: '读书会' }] })
+    expect(await list({ pageNum: 2, pageSize: 1, chatGroupName: '读书' })).toMatchObject({ total: 2, rows: [{ chatGroupName: '读书会' }] })
+    expect((await list({ pageNum: 1, pageSize: 10, reserve4: '上海市' })).total).toBe(0)
+
+    const ban = (weChatGroupId: string) => s.call('POST', '/system/chatGroup/isBan', { token: lin.token, body: { weChatGroupId } })
+    expect((await ban(ids[0])).data).toEqual({ status: 0 })
+    expect((await ban(ids[2])).data).toEqual({ status: 1 })
+    expect((await ban('grp_none')).code).toBe(500)
+  })
+})
+
+describe('the nickname search', () => {
+  it('refuses an empty name, matches case-sensitively, leaves out banned accounts and caps its rows', async () => {
+    const token = await s.signIn()
+    const search = (nickName: string) => s.call('GET', '/system/im/friend/searchfriendList', { token, query: { nickName, pageSize: 99999 } })
+    expect(await search('  ')).toMatchObject({ code: 500, msg: '请输入昵称' })
+    expect((await search('陈')).rows).toEqual([{ userId: 2, userName: '10000002', nickName: '陈默', avatar: expect.any(String) }])
+    expect((await search('违规')).rows).toEqual([])
+
+    for (let i = 0; i < SEARCH_ROW_CAP + 5; i++) {
+      const id = 100 + i
+      s.state.users.set(id, { ...s.state.users.get(1)!, userId: id, userName: String(20000000 + i), nickName: `同名${i}`, phonenumber: '' })
+    }
+    expect((await search('同名')).rows).toHaveLength(SEARCH_ROW_CAP)
+  })
+
+  it('and the poster list answer only the pictures of the code asked', async () => {
+    const token = await s.signIn()
+    const rows = (await s.call('GET', '/system/surface/plot/backstage/list', { token, query: { surfacePlotCode: 2 } })).rows as { surfacePlotCode: number }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.surfacePlotCode === 2)).toBe(true)
+  })
+})
