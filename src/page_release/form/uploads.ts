@@ -21,7 +21,7 @@ export type Upload = (file: LocalFile) => Promise<UploadReply>
  * moves it onto the wrong picture; an entry deleted before its answer simply drops that answer.
  * A failed upload marks its own entry and the pick goes on with the next file.
  */
-export function createUploadGrid(state: FormState, limit: () => number, upload: Upload) {
+export function createUploadGrid(state: Pick<FormState, 'fileList1'>, limit: () => number, upload: Upload) {
   function find(uid: number): UploadItem | undefined {
     return state.fileList1.find((entry) => entry.uid === uid)
   }
