@@ -32,6 +32,8 @@ export const settings = {
   splashAdIds: pick('VITE_SPLASH_AD_IDS', ''),
   /** When on, the browser behaves as an Android device: permission requests go through the simulated system dialog. */
   simulateAndroid: pick('VITE_SIMULATE_ANDROID', env.DEV ? '1' : '0') === '1',
+  /** The operator's address for questions, shown on the groups pane's contact panel. */
+  contactEmail: pick('VITE_CONTACT_EMAIL', 'service@tovrelle.example'),
   /** Network time-outs of requests, sockets, uploads and downloads. */
   networkTimeout: 60000,
 }

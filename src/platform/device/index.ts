@@ -25,6 +25,10 @@ export const device = {
       statusBarHeight: settings.simulateAndroid ? 24 : 0,
     }
   },
+  /** A length in rpx (750 of them span the window's width) in px. */
+  rpx2px(rpx: number): number {
+    return (rpx * window.innerWidth) / 750
+  },
   systemInfo(): SystemInfo {
     if (settings.simulateAndroid) return { platform: 'android', system: 'Android 14' }
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
