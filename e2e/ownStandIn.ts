@@ -19,7 +19,7 @@ export const test = base.extend<{ controls: Controls }, { standIn: string }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const port = Number(process.env.E2E_PORT ?? 4310)
-      const { app } = await createServer({ staticDir: `dist-e2e-${port}`, controls: true, print: () => undefined })
+      const { app } = await createServer({ staticDir: `dist-e2e-${port}`, controls: true, demoChat: true, print: () => undefined })
       const url = await app.listen({ port: 0, host: '127.0.0.1' })
       await use(url)
       await app.close()

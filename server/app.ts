@@ -19,7 +19,7 @@ import { homeRoutes } from './routes/home'
 import { serviceRoutes } from './routes/services'
 import { uploadedFiles, uploadRoutes } from './routes/upload'
 import { chatGroupRoutes } from './routes/chatGroups'
-import { chatRoutes } from './chat/standIn'
+import { chatRoutes, seedDemoChat } from './chat/standIn'
 
 // The local stand-in for the operator's server. One factory serves `npm start`, `npm run dev`
 // and the tests; every instance has its own in-memory state, so test files never share data.
@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** Secret of the chat signatures; env STANDIN_IM_SECRET, else a local default. */
   imSecret?: string
   uploadLimitBytes?: number
+  /** Start the chat service with the demo accounts' history (a conversation and a group). Off unless asked for. */
+  demoChat?: boolean
   /** Where SMS codes are printed; the console by default. */
   print?: (...args: unknown[]) => void
 }
@@ -125,6 +127,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: PICTURES_PREFIX, decorateReply: false, index: false })
 
   await registerModules(app, ctx)
+  if (options.demoChat) seedDemoChat(state)
 
   if (options.staticDir) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })

@@ -10,7 +10,7 @@ const apiPort = Number(process.env.API_PORT ?? 8081)
 const port = Number(process.env.PORT ?? 8080)
 process.env.API_PORT = String(apiPort)
 
-const { app } = await createServer({ controls: process.env.STANDIN_CONTROLS === '1' })
+const { app } = await createServer({ controls: process.env.STANDIN_CONTROLS === '1', demoChat: true })
 await app.listen({ port: apiPort, host: '127.0.0.1' })
 
 const vite = await createViteServer({ server: { port, strictPort: true } })

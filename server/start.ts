@@ -19,6 +19,7 @@ if (!existsSync(staticDir)) warn(`[stand-in] ${staticDir} does not exist: only t
 const { app } = await createServer({
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   controls: process.env.STANDIN_CONTROLS === '1',
+  demoChat: true,
   seed: Number.isSafeInteger(generated) && generated > 0 ? { generatedServices: generated } : undefined,
 })
 

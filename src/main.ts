@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import { installRequest, configureUpload } from '@/common/request'
 import { setChatValues, setKitLogin } from '@/common/chatSession'
 import { loginWithKit } from '@/platform/chat'
-import { tim, TIM } from '@/common/timCreate'
+import { logOutChatOnSignOut, tim, TIM } from '@/common/timCreate'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
@@ -49,6 +49,7 @@ router.addHook({
   after: () => ui.hideLoading(),
 })
 
+logOutChatOnSignOut(store, tim)
 installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
 configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
 

@@ -2,6 +2,8 @@ import type { RouteModule } from '../context'
 import { findUserByName, imTokenFor, type State } from '../state'
 import { ChatServiceCore, type ChatAccounts } from './core'
 import { chatPlugin } from './plugin'
+import { seedChat } from './seed'
+import { chatSeed } from '../seed/chat'
 
 /** The stand-in's accounts as chat users: user ID = userName, signature = imToken. Read afresh each time, so a reset or a deletion counts at once. */
 export function standInAccounts(state: State): ChatAccounts {
@@ -21,13 +23,23 @@ export function chatCoreOf(state: State): ChatServiceCore | undefined {
   return cores.get(state)
 }
 
+const demoChats = new WeakMap<State, () => void>()
+
+/** Plays the demo chat history into the chat service of a stand-in instance. */
+export function seedDemoChat(state: State): void {
+  demoChats.get(state)?.()
+}
+
 /** The chat service at /chat, for the stand-in's root modules. */
 export const chatRoutes: RouteModule = async (app, ctx) => {
+  // the demo history is played in with the clock set back
+  let seedClock: number | null = null
   const core = new ChatServiceCore({
     accounts: standInAccounts(ctx.state),
-    now: ctx.state.now,
+    now: () => seedClock ?? ctx.state.now(),
     onError: (err) => app.log.error({ err }, 'chat service fault'),
   })
   cores.set(ctx.state, core)
+  demoChats.set(ctx.state, () => seedChat(core, ctx.state, chatSeed, (ms) => (seedClock = ms)))
   await app.register(chatPlugin, { core })
 }

@@ -100,7 +100,12 @@ export function configureUpload(deps: Pick<RequestDeps, 'baseUrl' | 'storeToken'
  * 1000 ms after it arrived. An answer without `url`, or whose code is not 200, rejects with
  * that answer: a failed upload is never reported as success.
  */
-export async function uploadFilePromise(file: LocalFile, wait = (ms: number) => new Promise((r) => setTimeout(r, ms))): Promise<UploadReply> {
+export async function uploadFilePromise(
+  file: LocalFile,
+  wait = (ms: number) => new Promise((r) => setTimeout(r, ms)),
+  /** the fraction sent so far, 0 to 1 */
+  onProgress?: (fraction: number) => void,
+): Promise<UploadReply> {
   const form = new FormData()
   const blob = await asBlob(file)
   form.append('file', blob, blob instanceof File ? blob.name : 'upload')
@@ -110,6 +115,7 @@ export async function uploadFilePromise(file: LocalFile, wait = (ms: number) => 
     responseType: 'text',
     transformResponse: (x) => x,
     validateStatus: () => true,
+    onUploadProgress: onProgress ? (e) => onProgress(e.progress ?? (e.total ? e.loaded / e.total : 0)) : undefined,
   })
   await wait(1000)
   let body: UploadReply

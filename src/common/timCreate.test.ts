@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatServiceCore } from '../../server/chat/core'
 import { setLogSink } from '@/common/log'
 import { ChatClientImpl, EVENT, TYPES, inProcessTransport, type ChatClient, type FriendApplication } from '@/platform/chat'
-import { createTim, type TimDeps, type TimStore } from './timCreate'
+import { createPinia, setActivePinia } from 'pinia'
+import { api } from '@/common/api'
+import { useStore } from '@/store'
+import { createTim, logOutChatOnSignOut, type TimDeps, type TimStore } from './timCreate'
 
 // The event feed from the chat client into the store, and the kick-out flow.
 
@@ -189,5 +192,41 @@ describe('timCreate with the real client and chat service', () => {
     await settle()
     expect(steps).toEqual(['loginOut', 'modal 设备下线，请重新登录 cancel:false', 'reLaunch /pages/login'])
     expect(alice.isReady()).toBe(false)
+  })
+})
+
+describe('signing out', () => {
+  it('logs the chat client out, so nothing more arrives or counts for the old account, and the next sign-in logs in again', async () => {
+    setActivePinia(createPinia())
+    vi.spyOn(api, 'loginOut').mockResolvedValue({ code: 200, msg: '' })
+    const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '' }]))
+    const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) } })
+    const alice = new ChatClientImpl({ SDKAppID: 1, transport: inProcessTransport(core) })
+    const bob = new ChatClientImpl({ SDKAppID: 1, transport: inProcessTransport(core) })
+    const store = useStore()
+    createTim({ ...deps(alice, store), store: () => store })
+    logOutChatOnSignOut(store, alice)
+    const received = vi.fn()
+    alice.on(EVENT.MESSAGE_RECEIVED, received)
+    await alice.login({ userID: 'alice', userSig: 'sig-alice' })
+    await bob.login({ userID: 'bob', userSig: 'sig-bob' })
+    const say = () => bob.sendMessage(bob.createTextMessage({ to: 'alice', conversationType: 'C2C', payload: { text: 'hi' } }))
+    await say()
+    await settle()
+    expect(store.notRead).toBe(1)
+
+    await store.loginOut()
+    await settle()
+    expect(alice.isReady()).toBe(false)
+    expect(store.notRead).toBe(0)
+    await say()
+    await settle()
+    expect(received).toHaveBeenCalledTimes(1)
+    expect(store.notRead).toBe(0)
+
+    await alice.login({ userID: 'alice', userSig: 'sig-alice' })
+    await settle()
+    expect(alice.isReady()).toBe(true)
+    expect(store.notRead).toBe(2)
   })
 })

@@ -24,8 +24,8 @@ export interface TimDeps {
 }
 
 /** Files go up the same road as every other upload of the app, without its 1000 ms pause. */
-export const chatUploader: ChatUploader = async (file) => {
-  const reply = await uploadFilePromise(file, () => Promise.resolve())
+export const chatUploader: ChatUploader = async (file, onProgress) => {
+  const reply = await uploadFilePromise(file, () => Promise.resolve(), onProgress)
   return reply.url as string
 }
 
@@ -86,3 +86,13 @@ const built = createTim({
 /** The chat client, reachable from every screen as `tim`. */
 export const tim: ChatClient = built.chat
 export { TIM }
+
+/**
+ * Every sign-out also logs the chat client out, so a signed-out app receives nothing and
+ * counts nothing for the account that left; the next sign-in logs in again.
+ */
+export function logOutChatOnSignOut(store: Pick<Store, '$onAction'>, client: Pick<ChatClient, 'logout'>): () => void {
+  return store.$onAction(({ name, after }) => {
+    if (name === 'loginOut') after(() => void client.logout().catch((e: unknown) => warn('chat logout failed:', e)))
+  })
+}

@@ -1,0 +1,78 @@
+import type { State } from '../state'
+import { dateTime } from '../core'
+import { groupData } from '../routes/chatGroups'
+import type { ChatSeed } from '../seed/chat'
+import { standInAccounts } from './standIn'
+import type { ChatServiceCore } from './core'
+import { TYPES } from '../../src/platform/chat/types'
+
+// Plays the demo chat into a fresh chat service through its own front door: each demo user
+// logs in on a connection of its own and sends, so the history is what real sends would leave.
+// The clock is set back for it, one minute a message, ending an hour before now.
+
+const MINUTE = 60000
+
+export function seedChat(core: ChatServiceCore, state: State, seed: ChatSeed, setClock: (ms: number | null) => void): void {
+  const accounts = standInAccounts(state)
+  const a = accounts.find(seed.a)
+  const b = accounts.find(seed.b)
+  if (!a || !b) return
+  let requestID = 0
+  let groupID = ''
+  const open = (account: { userName: string; imToken: string }) => {
+    const connection = core.connect((frame) => {
+      if ('id' in frame && frame.ok && (frame.data as { group?: { groupID?: string } })?.group?.groupID) groupID = (frame.data as { group: { groupID: string } }).group.groupID
+    })
+    core.receive(connection, { id: ++requestID, op: 'login', args: { userID: account.userName, userSig: account.imToken } })
+    return connection
+  }
+  const as = { a: open(a), b: open(b) }
+  const steps = seed.history.length + seed.group.messages.length + 7
+  let at = state.now() - 60 * MINUTE - steps * MINUTE
+  const call = (who: 'a' | 'b', op: string, args: unknown) => {
+    at += MINUTE
+    setClock(at)
+    core.receive(as[who], { id: ++requestID, op, args })
+  }
+  const text = (who: 'a' | 'b', to: string, conversationType: string, body: string) =>
+    call(who, 'sendMessage', { ID: `seed-${requestID + 1}`, type: TYPES.MSG_TEXT, to, conversationType, payload: { text: body } })
+
+  try {
+    for (const line of seed.history) text(line.from, line.from === 'a' ? b.userName : a.userName, TYPES.CONV_C2C, line.text)
+    call('a', 'createGroup', { type: TYPES.GRP_PUBLIC, name: seed.group.name, introduction: seed.group.introduction })
+    if (!groupID) return
+    call('a', 'addGroupMember', { groupID, userIDList: [b.userName] })
+    call('a', 'updateGroupProfile', { groupID, name: seed.group.newName })
+    for (const line of seed.group.messages) text(line.from, groupID, TYPES.CONV_GROUP, line.text)
+    // both have read everything: a new session starts with no unread count
+    for (const who of ['a', 'b'] as const) {
+      const peer = who === 'a' ? b.userName : a.userName
+      call(who, 'setMessageRead', { conversationID: 'C2C' + peer })
+      call(who, 'setMessageRead', { conversationID: 'GROUP' + groupID })
+    }
+  } finally {
+    setClock(null)
+    core.disconnect(as.a)
+    core.disconnect(as.b)
+  }
+  // the operator's mirror of the group, so the ban check lets it open
+  const owner = [...state.users.values()].find((u) => u.userName === seed.a)
+  const store = groupData(state)
+  store.groups.set(groupID, {
+    chatGroupId: store.nextId++,
+    userId: owner?.userId ?? 0,
+    chatGroupName: seed.group.newName,
+    introduction: seed.group.introduction,
+    faceUrl: '',
+    maxMemberCount: 1000,
+    applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS,
+    inviteJoinOption: TYPES.INVITE_OPTIONS_FREE_ACCESS,
+    reserve1: null,
+    reserve2: null,
+    reserve3: groupID,
+    reserve4: '',
+    status: 0,
+    createTime: dateTime(state.now()),
+    chatGroupUserList: [],
+  })
+}

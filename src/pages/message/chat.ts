@@ -1,0 +1,111 @@
+import dayjs from 'dayjs'
+import { ERROR_CODE, ERROR_TEXT, TYPES, type ChatMessage } from '@/platform/chat'
+import { cutText } from './conversation'
+
+// Rules of the chat screen, apart from the screen: the title, the open conversation, which
+// arriving messages belong here, how history pages join the shown list, and what a failed send
+// shows.
+
+export type ChartType = 'C2C' | 'GROUP'
+
+export const cutTitle = (name: string): string => cutText(name, 24)
+
+/** A group's conversation is "GROUP" and its ID, whatever the query's conversationID says. */
+export function openConversationID(chartType: string, query: { conversationID?: string; userId?: string }): string {
+  return chartType === 'GROUP' ? 'GROUP' + (query.userId ?? '') : (query.conversationID ?? '')
+}
+
+export const conversationTypeOf = (chartType: string) => (chartType === 'C2C' ? TYPES.CONV_C2C : TYPES.CONV_GROUP)
+
+const TIP_TEXT: Record<string, string> = {
+  1: '有成员加群',
+  2: '有群成员退群',
+  3: '有群成员被踢出群',
+  4: '有群成员被设为管理员',
+  5: '有群成员被撤销管理员',
+  6: '群组资料变更',
+  7: '群成员资料变更',
+  8: '封禁直播群群成员',
+  9: '解封直播群群成员',
+}
+
+/** A group tip's line; an operation type is compared as its decimal text. */
+export function tipText(operationType: unknown): string {
+  return TIP_TEXT[String(operationType)] ?? ''
+}
+
+export const formatTime = (seconds: number): string => dayjs(seconds * 1000).format('YYYY-MM-DD HH:mm:ss')
+
+/** A voice message enters the list with its playing flag cleared. */
+function entering(m: ChatMessage): ChatMessage {
+  if (m.type === TYPES.MSG_AUDIO) m.anmitionPlay = false
+  return m
+}
+
+/** The messages of an event that belong to the open conversation, in the event's order. */
+export function messagesFor(conversationID: string, data: unknown): ChatMessage[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((m): m is ChatMessage => !!m && typeof m === 'object' && String(m.conversationID) === conversationID).map(entering)
+}
+
+/**
+ * The newest page replaces the list; a message the user sent while the page was on its way is
+ * kept after it, unless the page holds it already.
+ */
+export function withFirstPage(shown: ChatMessage[], page: ChatMessage[]): ChatMessage[] {
+  const ids = new Set(page.map((m) => m.ID))
+  return [...page.map(entering), ...shown.filter((m) => !ids.has(m.ID))]
+}
+
+/** An older page goes before the shown messages; one already shown is not shown twice. */
+export function withOlderPage(shown: ChatMessage[], page: ChatMessage[]): ChatMessage[] {
+  const ids = new Set(shown.map((m) => m.ID))
+  return [...page.filter((m) => !ids.has(m.ID)).map(entering), ...shown]
+}
+
+/** The sent copy takes the place of the message of its ID; without one nothing changes. */
+export function replaced(shown: ChatMessage[], sent: ChatMessage): ChatMessage[] {
+  const at = shown.findIndex((m) => m.ID === sent.ID)
+  if (at < 0) return shown
+  const next = shown.slice()
+  next[at] = sent
+  return next
+}
+
+const BLACKLIST_ERROR = 'Error: ' + ERROR_TEXT.BLACKLISTED
+
+function isBlacklisted(error: unknown, byText: boolean): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === ERROR_CODE.BLACKLISTED || code === String(ERROR_CODE.BLACKLISTED)) return true
+  return byText && String(error) === BLACKLIST_ERROR
+}
+
+export type SendKind = 'text' | 'image' | 'video' | 'audio'
+
+export interface SendFailure {
+  /** the message leaves the list */
+  remove: boolean
+  toast: { title: string; icon: 'error' | 'none' } | null
+}
+
+/** What a refused send shows, by the kind of message. */
+export function sendFailure(kind: SendKind, error: unknown): SendFailure {
+  const blacklisted = isBlacklisted(error, kind === 'image' || kind === 'video')
+  const toast = blacklisted ? { title: '您已被对方拉黑', icon: 'error' as const } : null
+  if (kind !== 'video') return { remove: false, toast }
+  const message = (error as { message?: unknown } | null)?.message
+  return { remove: true, toast: toast ?? { title: typeof message === 'string' && message !== '' ? message : String(error), icon: 'none' } }
+}
+
+/**
+ * The address of a message's file when it may be loaded, else "": http(s), or this page's own
+ * origin (a path, or an object address of a file picked here); a picture may also be one drawn
+ * here (a still of a video about to be sent). Nothing else, whatever a peer sends.
+ */
+export function loadableAddress(url: unknown, kind: 'picture' | 'media' = 'media', origin = globalThis.location?.origin ?? ''): string {
+  if (typeof url !== 'string' || url === '') return ''
+  if (/^https?:\/\//i.test(url) || /^\/(?!\/)/.test(url)) return url
+  if (origin && url.startsWith('blob:' + origin + '/')) return url
+  if (kind === 'picture' && /^data:image\/(jpeg|png|webp);base64,/.test(url)) return url
+  return ''
+}
