@@ -26,6 +26,16 @@ async function subTab(page: Page, n: number) {
   await shown(page, 'groups-tab-' + n).click()
 }
 
+/** The chat screen asks for the microphone when it opens; the test allows it. */
+async function chatOpened(page: Page) {
+  await expect(shown(page, 'chat-screen')).toBeVisible()
+  const grant = page.getByTestId('permission-grant')
+  await grant.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => grant.click(),
+    () => undefined,
+  )
+}
+
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
 
 async function becomeFriends(a: Page, b: Page, bNick: string, aNick: string) {
@@ -59,6 +69,17 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
   const c = await phone(browser, baseURL!, ZHOU)
 
   await test.step('A finds B by nickname and applies; B accepts', () => becomeFriends(a, b, CHEN.nick, LIN.nick))
+
+  await test.step('A chats with the new friend from the friend list', async () => {
+    await shown(a, 'friend-row').filter({ hasText: CHEN.nick }).click()
+    await chatOpened(a)
+    await expect(shown(a, 'chat-title')).toHaveText(CHEN.nick)
+    await shown(a, 'chat-input').fill('周末一起去爬山吗？')
+    await shown(a, 'send-button').click()
+    await shown(a, 'chat-back').click()
+    await subTab(b, 0)
+    await expect(shown(b, 'conversation-row').filter({ hasText: '周末一起去爬山吗？' })).toContainText(LIN.nick)
+  })
 
   await test.step('B may not create groups and gets the poster', async () => {
     await subTab(b, 3)
@@ -96,7 +117,7 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
   })
 
   await test.step('A invites B from the group details; B sees the group', async () => {
-    const groupID = await openGroupDetail(a, '周末徒步')
+    await openGroupDetail(a, '周末徒步')
     await shown(a, 'invite-tile').click()
     await shown(a, 'invite-row').filter({ hasText: CHEN.nick }).click()
     await shown(a, 'invite-friends').getByText('完成').click()
@@ -108,7 +129,8 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
 
     await subTab(b, 3)
     await expect(shown(b, 'group-row').filter({ hasText: '周末徒步' }).getByTestId('role-tag')).toHaveText('成员')
-    expect(groupID).not.toBe('')
+    await shown(b, 'groups-tab-0').click()
+    await expect(shown(b, 'conversation-row').filter({ hasText: '周末徒步' })).toBeVisible()
   })
 
   await test.step('C finds the group nearby, applies, and A agrees', async () => {
@@ -138,6 +160,8 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
     await a.getByTestId('edit-popup').getByText('确认').click()
     await toast(a, '修改成功')
     await expect(detail.getByTestId('setting-0')).toContainText('周末登山')
+    await expect(shown(b, 'conversation-row').filter({ hasText: '周末登山' })).toBeVisible()
+    await shown(b, 'groups-tab-3').click()
     await expect(shown(b, 'group-row').filter({ hasText: '周末登山' })).toBeVisible()
   })
 
@@ -150,11 +174,14 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
     await toast(b, '退出成功')
     await expect(shown(b, 'groups-pane')).toBeVisible()
     await subTab(b, 3)
-    await expect(shown(b, 'group-row')).toHaveCount(0)
+    await expect(shown(b, 'group-row').first()).toBeVisible()
+    await expect(shown(b, 'group-row').filter({ hasText: '周末登山' })).toHaveCount(0)
   })
 
-  await test.step('A blocks C from C’s profile', async () => {
-    await a.goto(`/#/pages/message/imUserInfo/imUserInfo?id=${ZHOU.userName}&conversationID=C2C${ZHOU.userName}`)
+  await test.step('A blocks C from C’s profile, and C’s message is refused', async () => {
+    await a.goto(chatAddress(ZHOU))
+    await chatOpened(a)
+    await shown(a, 'chat-detail').click()
     const profile = shown(a, 'chat-user-profile')
     await expect(profile.getByTestId('profile-nick')).toHaveText(ZHOU.nick)
     await expect(profile.getByText(`Kestrin号：${ZHOU.userName}`)).toBeVisible()
@@ -162,20 +189,29 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
     await profile.getByText('拉黑此账号').click()
     await a.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).click()
     await toast(a, '拉黑成功')
+    await expect(profile.getByText('拉黑此账号')).toBeVisible()
+
+    await c.goto(chatAddress(LIN))
+    await chatOpened(c)
+    await shown(c, 'chat-input').fill('在吗？')
+    await shown(c, 'send-button').click()
+    await toast(c, '您已被对方拉黑')
   })
 
   await b.context().close()
   await c.context().close()
 })
 
-/** Opens a group's details through the address the group chat's top bar opens; answers the group ID. */
-async function openGroupDetail(page: Page, name: string): Promise<string> {
+/** The one-to-one chat with a user, by the address the chat screen is opened with. */
+const chatAddress = (peer: { nick: string; userName: string }) =>
+  `/#/pages/message/chart?name=${encodeURIComponent(peer.nick)}&conversationID=C2C${peer.userName}&userId=${peer.userName}&type=C2C`
+
+/** Opens a group's details as a member does: the group's row, its chat, the chat's top bar. */
+async function openGroupDetail(page: Page, name: string) {
   await subTab(page, 3)
-  const groupID = await page.evaluate((groupName) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: { groupList: Array<{ name: string; groupID: string }> } } } } }).__vue_app__
-    return app.config.globalProperties.$store.groupList.find((g) => g.name === groupName)?.groupID ?? ''
-  }, name)
-  await page.goto(`/#/pages/message/groupDetail?id=${groupID}&converId=GROUP${groupID}`)
+  await shown(page, 'group-row').filter({ hasText: name }).click()
+  await chatOpened(page)
+  await expect(shown(page, 'chat-title')).toHaveText(name)
+  await shown(page, 'chat-detail').click()
   await expect(shown(page, 'group-detail').getByTestId('member').first()).toBeVisible()
-  return groupID
 }
