@@ -1,8 +1,10 @@
 import type { Browser, Page } from '@playwright/test'
-import { expect, shown, signIn, test } from './ownStandIn'
+import { createServer } from '../server/app'
+import { expect, shown, signIn, test } from './fixtures'
 
-// Friends and groups between three signed-in users, each in a browser context of their own.
-// The chat data these tests make stays on this file's own stand-in.
+// Friends and groups between three signed-in users, each in a browser context of their own,
+// on a stand-in of this test's own: the names and relations it relies on are the seed's, whatever
+// other tests did to their chat service before.
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -61,12 +63,22 @@ async function becomeFriends(a: Page, b: Page, bNick: string, aNick: string) {
   await expect(shown(a, 'friend-row').filter({ hasText: bNick })).toBeVisible()
 }
 
-test('two users become friends, a group is made, shared, joined, renamed and left, and a block stops messages', async ({ page, browser, baseURL }) => {
+test('two users become friends, a group is made, shared, joined, renamed and left, and a block stops messages', async ({ browser }) => {
   test.setTimeout(150000)
-  const a = page
-  await signIn(a, LIN.mobile)
-  const b = await phone(browser, baseURL!, CHEN)
-  const c = await phone(browser, baseURL!, ZHOU)
+  const { app } = await createServer({ staticDir: `dist-e2e-${Number(process.env.E2E_PORT ?? 4310)}`, print: () => undefined })
+  const baseURL = await app.listen({ port: 0, host: '127.0.0.1' })
+  const a = await phone(browser, baseURL, LIN)
+  const b = await phone(browser, baseURL, CHEN)
+  const c = await phone(browser, baseURL, ZHOU)
+  try {
+    await scenario(a, b, c)
+  } finally {
+    await Promise.all([a, b, c].map((p) => p.context().close()))
+    await app.close()
+  }
+})
+
+async function scenario(a: Page, b: Page, c: Page) {
 
   await test.step('A finds B by nickname and applies; B accepts', () => becomeFriends(a, b, CHEN.nick, LIN.nick))
 
@@ -174,8 +186,8 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
     await toast(b, '退出成功')
     await expect(shown(b, 'groups-pane')).toBeVisible()
     await subTab(b, 3)
-    await expect(shown(b, 'group-row').first()).toBeVisible()
-    await expect(shown(b, 'group-row').filter({ hasText: '周末登山' })).toHaveCount(0)
+    await expect(shown(b, 'my-groups')).toBeVisible()
+    await expect(shown(b, 'group-row')).toHaveCount(0)
   })
 
   await test.step('A blocks C from C’s profile, and C’s message is refused', async () => {
@@ -198,9 +210,7 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
     await toast(c, '您已被对方拉黑')
   })
 
-  await b.context().close()
-  await c.context().close()
-})
+}
 
 /** The one-to-one chat with a user, by the address the chat screen is opened with. */
 const chatAddress = (peer: { nick: string; userName: string }) =>
