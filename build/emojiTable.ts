@@ -10,6 +10,7 @@
 import { writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import type { EmojiEntry } from '../src/pages/message/emoji'
 
 interface SourceEmoji {
   unified: string
@@ -19,16 +20,6 @@ interface SourceEmoji {
 interface NamedEmoji {
   hexcode: string
   label: string
-}
-
-export interface EmojiEntry {
-  uniCode: string
-  chinese: string
-  utf8: string
-  utf16: string
-  SBUnicode: string
-  utf8String: string
-  index: number
 }
 
 const require = createRequire(import.meta.url)

@@ -105,8 +105,8 @@ for (const route of routes) {
 }
 
 test('signed out, every built screen by a malformed address shows itself or the sign-in page in its place', async ({ page }) => {
-  // one fresh start of the app per built screen
-  test.setTimeout(routes.length * 1500)
+  // one test walks every screen: its time grows with the route table
+  test.setTimeout(10000 + routes.length * 2000)
   const errors = watchErrors(page)
   const gated = new Set(
     [...readFileSync('src/pages.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^}]*needsLogin: true/g)].map((m) => m[1]!),

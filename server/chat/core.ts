@@ -11,6 +11,7 @@ import {
   EVENT,
   FRIEND_ADDED,
   FRIEND_REQUEST_PENDING,
+  GROUP_TIP_TEXT,
   TYPES,
   type ChatConversation,
   type ChatEndpoint,
@@ -54,18 +55,6 @@ export const PAGE_SIZE = 15
 const MAX_TEXT = 12000
 const MAX_ID = 128
 const MAX_LIST = 100
-
-const TIP_TEXT: Record<number, string> = {
-  1: '有成员加群',
-  2: '有群成员退群',
-  3: '有群成员被踢出群',
-  4: '有群成员被设为管理员',
-  5: '有群成员被撤销管理员',
-  6: '群组资料变更',
-  7: '群成员资料变更',
-  8: '封禁直播群群成员',
-  9: '解封直播群群成员',
-}
 
 const GROUP_TYPES: readonly string[] = [TYPES.GRP_PUBLIC, TYPES.GRP_WORK, TYPES.GRP_MEETING, TYPES.GRP_AVCHATROOM]
 const JOIN_OPTIONS: readonly string[] = [TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]
@@ -1076,7 +1065,7 @@ function messageForShow(m: StoredMessage): string {
     case TYPES.MSG_FACE:
       return '[动画表情]'
     case TYPES.MSG_GRP_TIP:
-      return TIP_TEXT[Number(m.payload.operationType)] ?? '[群提示]'
+      return GROUP_TIP_TEXT[Number(m.payload.operationType)] ?? '[群提示]'
     default:
       return ''
   }

@@ -60,6 +60,8 @@ describe('tab frame', () => {
     const { wrapper } = await openFrame('/pages/tabbarIndex?index=3')
     expect(wrapper.find('main.pane').attributes('data-pane')).toBe('3')
     expect(wrapper.find('[data-testid="tab-3"]').classes()).toContain('active')
+    // the groups pane loads on its own
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="groups-pane"]').exists()).toBe(true), { timeout: 5000 })
   })
 
   it('emits translateShow on every show while the home pane is visible', async () => {

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { ERROR_CODE, ERROR_TEXT, TYPES, type ChatMessage } from '@/platform/chat'
+import { ERROR_CODE, ERROR_TEXT, GROUP_TIP_TEXT, TYPES, type ChatMessage } from '@/platform/chat'
 import { cutText } from './conversation'
 
 // Rules of the chat screen, apart from the screen: the title, the open conversation, which
@@ -17,22 +17,8 @@ export function openConversationID(chartType: string, query: { conversationID?: 
 
 export const conversationTypeOf = (chartType: string) => (chartType === 'C2C' ? TYPES.CONV_C2C : TYPES.CONV_GROUP)
 
-const TIP_TEXT: Record<string, string> = {
-  1: '有成员加群',
-  2: '有群成员退群',
-  3: '有群成员被踢出群',
-  4: '有群成员被设为管理员',
-  5: '有群成员被撤销管理员',
-  6: '群组资料变更',
-  7: '群成员资料变更',
-  8: '封禁直播群群成员',
-  9: '解封直播群群成员',
-}
-
-/** A group tip's line; an operation type is compared as its decimal text. */
-export function tipText(operationType: unknown): string {
-  return TIP_TEXT[String(operationType)] ?? ''
-}
+/** A group tip's line; the operation type is compared loosely, so "6" is 6. */
+export const tipText = (operationType: unknown): string => GROUP_TIP_TEXT[Number(operationType)] ?? ''
 
 export const formatTime = (seconds: number): string => dayjs(seconds * 1000).format('YYYY-MM-DD HH:mm:ss')
 

@@ -9,6 +9,7 @@ export {
   isChatError,
   ERROR_CODE,
   ERROR_TEXT,
+  GROUP_TIP_TEXT,
   EVENT,
   TYPES,
   FRIEND_ADDED,

@@ -122,6 +122,19 @@ export const ERROR_CODE = {
   NOT_FRIEND: 31704,
 } as const
 
+/** The line a group tip shows, by its operation type. */
+export const GROUP_TIP_TEXT: Readonly<Record<number, string>> = {
+  1: '有成员加群',
+  2: '有群成员退群',
+  3: '有群成员被踢出群',
+  4: '有群成员被设为管理员',
+  5: '有群成员被撤销管理员',
+  6: '群组资料变更',
+  7: '群成员资料变更',
+  8: '封禁直播群群成员',
+  9: '解封直播群群成员',
+}
+
 export const ERROR_TEXT = {
   BLACKLISTED: 'This identifier is in blacklist. Fail to send this message!',
   JOIN_FORBIDDEN: 'Applications to join this group are forbidden',
