@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { createServer } from '../server/app'
-import { expect, shown, signIn, test } from './fixtures'
+import { expect, shown, signIn, storedSecrets, test } from './fixtures'
 
 // Friends and groups between three signed-in users, each in a browser context of their own,
 // on a stand-in of this test's own: the names and relations it relies on are the seed's, whatever
@@ -18,8 +18,21 @@ const ZHOU = { mobile: '13800000003', nick: '周到家政', userName: '10000003'
 async function phone(browser: Browser, baseURL: string, account: { mobile: string }): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  const lines: string[] = []
+  page.on('console', (msg) => lines.push(msg.text()))
+  consoles.set(page, lines)
   await signIn(page, account.mobile)
   return page
+}
+
+const consoles = new WeakMap<Page, string[]>()
+
+/** No console line of a phone carries its session token or chat signature. */
+async function expectNoSecretLogged(page: Page) {
+  const lines = consoles.get(page) ?? []
+  for (const secret of await storedSecrets(page)) {
+    expect(lines.find((line) => line.includes(secret))?.split(secret).join('***'), 'a console line carries a secret').toBeUndefined()
+  }
 }
 
 /** Opens the groups pane on one of its sub-tabs (1 附近群, 2 我的好友, 3 我的群). */
@@ -72,6 +85,7 @@ test('two users become friends, a group is made, shared, joined, renamed and lef
   const c = await phone(browser, baseURL, ZHOU)
   try {
     await scenario(a, b, c)
+    for (const p of [a, b, c]) await expectNoSecretLogged(p)
   } finally {
     await Promise.all([a, b, c].map((p) => p.context().close()))
     await app.close()
