@@ -7,7 +7,8 @@ interface Secrets {
   add(value: string): void
 }
 
-async function storedSecrets(page: Page): Promise<string[]> {
+/** The session token and chat signature a page holds on its device. */
+export async function storedSecrets(page: Page): Promise<string[]> {
   try {
     return await page.evaluate(() => {
       const out: string[] = []
