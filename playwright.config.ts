@@ -1,11 +1,12 @@
 import { execSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
+import { CHROMIUM_NAMES } from './scripts/systemDeps'
 
 // Browser tests drive the system Chromium (never a downloaded browser) in a phone viewport
 // against the built app served by the stand-in, with its test controls on.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of CHROMIUM_NAMES) {
     try {
       const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
       if (found) return found

@@ -3,10 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxToVw } from './build/rpx.ts'
+import { rpxInSource, rpxToVw } from './build/rpx.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw()] } },
   build: { outDir: process.env.OUT_DIR ?? 'dist', chunkSizeWarningLimit: 800 },
@@ -16,6 +16,7 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
       '/agreement': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
       '/uploads': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
+      '/static': `http://127.0.0.1:${process.env.API_PORT ?? 8081}`,
       '/chat': { target: `ws://127.0.0.1:${process.env.API_PORT ?? 8081}`, ws: true },
     },
   },

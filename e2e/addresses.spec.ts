@@ -108,7 +108,7 @@ for (const route of routes) {
 }
 
 test('signed out, every built screen by a malformed address shows itself or the sign-in page in its place', async ({ page }) => {
-  // one pass over every built screen: the time grows with the route table
+  // one test walks the whole route table, which grows with every screen built
   test.slow()
   const errors = watchErrors(page)
   const gated = new Set(

@@ -111,6 +111,25 @@ describe('what the server serves beside the API', () => {
     expect((await s.call('GET', '/still/unknown')).code).toBe(404)
   })
 
+  it('serves every picture the seed names, and the app\'s fixed pictures under /static/, as raster files', async () => {
+    s = await testStandIn()
+    const named = [
+      ...[...s.state.users.values()].map((u) => u.avatar),
+      ...s.state.dict.map((row) => row.cssClass),
+      ...s.state.pictures.map((row) => row.surfacePlotUrl),
+      ...[...s.state.services.values()].flatMap((row) => [row.coverPicture, ...row.servicePictureList.map((p) => p.pictureAddress)]),
+    ].filter((url): url is string => typeof url === 'string' && url.startsWith('/'))
+    const fixed = ['dian', 'releaseClick', 'lvyouTop', 'lvyou', 'jiazheng', 'fangwu', 'zhuangxiu', 'meirong', 'releaseSuccess', 'editSuccess', 'index', 'indexClick', 'message', 'myClick']
+    const types = new Set<string>()
+    for (const url of [...new Set(named), ...fixed.map((name) => `/static/${name}.png`)]) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect([url, res.statusCode]).toEqual([url, 200])
+      types.add(String(res.headers['content-type']))
+    }
+    expect([...types].sort()).toEqual(['image/png', 'image/webp'])
+    expect((await s.app.inject({ method: 'GET', url: '/static/none.png' })).statusCode).toBe(404)
+  })
+
   it('has no controls unless asked for', async () => {
     const plain = await createServer({ print: () => {} })
     const res = await plain.app.inject({ method: 'POST', url: '/__controls/fault', payload: { method: 'GET', path: '/x', kind: 'drop' } })

@@ -53,6 +53,8 @@ export interface StandIn {
 }
 
 const PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
+/** The app's fixed pictures, as its static-image host serves them under "static/". */
+const STATIC_PICTURES_DIR = fileURLToPath(new URL('./static/static/', import.meta.url))
 const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
 
 /**
@@ -126,6 +128,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
 
   await app.register(multipart, { limits: { fileSize: ctx.uploadLimitBytes, files: 1, fields: 10 }, throwFileSizeLimit: true })
   await app.register(fastifyStatic, { root: PICTURES_DIR, prefix: PICTURES_PREFIX, decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: STATIC_PICTURES_DIR, prefix: '/static/', decorateReply: false, index: false, maxAge: '1d' })
 
   await registerModules(app, ctx)
 

@@ -5,13 +5,16 @@ import App from './App.vue'
 import { routes, entryPath } from './pages'
 import { api } from '@/common/api'
 import { installRequest, configureUpload } from '@/common/request'
-import { setChatValues, setKitLogin } from '@/common/chatSession'
+import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
+import { followOtherTabs } from '@/common/tabSession'
+import { chatLogout } from '@/page_my/components/account'
 import { loginWithKit } from '@/platform/chat'
 import { tim, TIM } from '@/common/timCreate'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
+import { navigationLoading } from '@/platform/ui/loading'
 import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
 // Start-up, in its fixed order: the store and the catalogue exist before the app object,
@@ -33,7 +36,9 @@ const startPermissionListener =
   device.systemInfo().platform === 'android'
     ? () => void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
     : undefined
-const hooks = createAppHooks({ store, chat: tim, setChatValues, startPermissionListener })
+// only the tab that holds the browser's chat connection logs the chat client in
+const chat = { login: (o: { userID: string; userSig: string }) => whenChatOwner(() => tim.login(o)), isReady: () => tim.isReady() }
+const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
 const app = createApp(App, { router, hooks })
 app.use(pinia)
 app.config.globalProperties.$api = api
@@ -44,10 +49,9 @@ app.config.globalProperties.$TIM = TIM
 const { windowHeight, windowWidth } = device.windowInfo()
 store.updateScreenSize({ height: windowHeight, width: windowWidth })
 
-router.addHook({
-  before: () => ui.showLoading({ title: '加载中', mask: true }),
-  after: () => ui.hideLoading(),
-})
+router.addHook(navigationLoading(ui))
+
+followOtherTabs({ store, chatLogout, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
 
 installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
 configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })

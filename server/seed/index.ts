@@ -83,13 +83,13 @@ const users: SeedUser[] = [
 ]
 
 const dict: DictRow[] = [
-  { dictSort: 1, dictLabel: '旅游', dictValue: '0', dictType: 'service_type', cssClass: pic('kind-0.svg') },
-  { dictSort: 2, dictLabel: '家政', dictValue: '1', dictType: 'service_type', cssClass: pic('kind-1.svg') },
-  { dictSort: 3, dictLabel: '房屋出租', dictValue: '2', dictType: 'service_type', cssClass: pic('kind-2.svg') },
-  { dictSort: 4, dictLabel: '装修', dictValue: '3', dictType: 'service_type', cssClass: pic('kind-3.svg') },
-  { dictSort: 5, dictLabel: '美容养颜', dictValue: '4', dictType: 'service_type', cssClass: pic('kind-4.svg') },
+  { dictSort: 1, dictLabel: '旅游', dictValue: '0', dictType: 'service_type', cssClass: pic('kind-0.webp') },
+  { dictSort: 2, dictLabel: '家政', dictValue: '1', dictType: 'service_type', cssClass: pic('kind-1.webp') },
+  { dictSort: 3, dictLabel: '房屋出租', dictValue: '2', dictType: 'service_type', cssClass: pic('kind-2.webp') },
+  { dictSort: 4, dictLabel: '装修', dictValue: '3', dictType: 'service_type', cssClass: pic('kind-3.webp') },
+  { dictSort: 5, dictLabel: '美容养颜', dictValue: '4', dictType: 'service_type', cssClass: pic('kind-4.webp') },
   // the tile that opens the ride-hailing mini program instead of filtering
-  { dictSort: 6, dictLabel: '打车出行', dictValue: '5', dictType: 'service_type', cssClass: pic('kind-5.svg') },
+  { dictSort: 6, dictLabel: '打车出行', dictValue: '5', dictType: 'service_type', cssClass: pic('kind-5.webp') },
 ]
 
 const areaTree: AreaNode[] = [
@@ -163,10 +163,10 @@ const areaTree: AreaNode[] = [
 ]
 
 const pictures: SurfacePlot[] = [
-  { surfacePlotId: 1, surfacePlotCode: 0, surfacePlotUrl: pic('banner-1.svg') },
-  { surfacePlotId: 2, surfacePlotCode: 0, surfacePlotUrl: pic('banner-2.svg') },
-  { surfacePlotId: 3, surfacePlotCode: 2, surfacePlotUrl: pic('poster-1.svg') },
-  { surfacePlotId: 4, surfacePlotCode: 0, surfacePlotUrl: pic('banner-3.svg') },
+  { surfacePlotId: 1, surfacePlotCode: 0, surfacePlotUrl: pic('banner-1.webp') },
+  { surfacePlotId: 2, surfacePlotCode: 0, surfacePlotUrl: pic('banner-2.webp') },
+  { surfacePlotId: 3, surfacePlotCode: 2, surfacePlotUrl: pic('poster-1.webp') },
+  { surfacePlotId: 4, surfacePlotCode: 0, surfacePlotUrl: pic('banner-3.webp') },
 ]
 
 const activityForms: ActivityFormRow[] = [
@@ -228,7 +228,7 @@ function build(serviceId: number, draft: Draft, createdAt: number, nextTagId: ()
   const { pictures: count = 2, tags = [], areaIndex = serviceId, answers = [], status = 0, ...fields } = draft
   const where = area(areaIndex)
   const servicePictureList = Array.from({ length: count }, (_, i) => ({
-    pictureAddress: pic(`listing-${fields.dictCode}-${((serviceId + i) % 3) + 1}.svg`),
+    pictureAddress: pic(`listing-${fields.dictCode}-${((serviceId + i) % 3) + 1}.webp`),
     sort: i,
   }))
   const record: ServiceRecord = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AxiosError, AxiosHeaders } from 'axios'
-import { redact } from './log'
+import { isSecretKey, redact } from './log'
 
 describe('redact', () => {
   it.each([
@@ -13,6 +13,24 @@ describe('redact', () => {
     ['plain text', 'plain text'],
   ])('%j', (input, output) => {
     expect(redact(input)).toEqual(output)
+  })
+
+  it.each([
+    ...['pass', 'pwd', 'password', 'userPwd', 'wifiPwd', 'keyboardPwd', 'getewayWifiPassword', 'wifipassword', 'new_password', 'oldPassowrd', 'PASSWORD', 'passwd', 'passcode', 'oncePassword', 'passwordList', 'clientSecret', 'userSig', 'token', 'Authorization', 'idCard'].map((key) => [key, true] as const),
+    ...['keyboardPwdId', 'keyboardPwdName', 'keyboardPwdType', 'passed', 'compass', 'nickName', 'mobile', 'lockId', 'isLogin', 'designer'].map((key) => [key, false] as const),
+  ])('the key %s is masked: %s', (key, masked) => {
+    expect(isSecretKey(key)).toBe(masked)
+    const out = JSON.stringify(redact({ [key]: 'hunter22' }))
+    expect(out.includes('hunter22')).toBe(!masked)
+  })
+
+  it.each([
+    ['body {"mobile":"138","userPwd":"123456","n":1}', 'body {"mobile":"138","userPwd":"***","n":1}'],
+    ['sent: [{"keyboardPwd": 654321}] ok', 'sent: [{"keyboardPwd": "***"}] ok'],
+    ['GET /api/lock?lockId=3&wifiPwd=abc123&x=1', 'GET /api/lock?lockId=3&wifiPwd=***&x=1'],
+    ['{"a": {"getewayWifiPassword": "p"}}', '{"a":{"getewayWifiPassword":"***"}}'],
+  ])('masks secrets inside text: %s', (input, output) => {
+    expect(redact(input)).toBe(output)
   })
 
   it('keeps only the outline of an HTTP client error', () => {

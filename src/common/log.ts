@@ -2,18 +2,51 @@
 // values under secret-looking keys are replaced, also deep inside objects, arrays and errors
 // (an axios error carries the request's headers, so Authorization would otherwise leak).
 
-const SECRET_KEY = /^(token|authorization|imtoken|usersig|user_sig|sig|sign|nonce|.*password.*|.*passowrd.*|pwd|.*pwd|idcard|idno|idnumber|identitycard|cardno|identity_card|.*secret.*|wifipassword)$/i
+// A key is secret when one of its words names a credential, however it is spelt or cased
+// ("userPwd", "wifi_password", "getewayWifiPassword", "TtPasscode"); a word after it that only
+// tells which one ("keyboardPwdId", "keyboardPwdName", "keyboardPwdType") leaves the key readable.
+const SECRET_NAMES = /^(token|authorization|imtoken|usersig|user_sig|sig|sign|nonce|idcard|idno|idnumber|identitycard|cardno|identity_card)$/i
+const SECRET_WORD = /^(pass|pwd|sig)$|pwd$|password|passowrd|passwd|passcode|secret/
+const DESCRIBING_WORDS = new Set(['id', 'name', 'type'])
 const MASK = '***'
+
+function words(key: string): string[] {
+  return key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean)
+}
+
+export function isSecretKey(key: string): boolean {
+  if (SECRET_NAMES.test(key)) return true
+  const parts = words(key)
+  const at = parts.findIndex((w) => SECRET_WORD.test(w))
+  if (at < 0) return false
+  const rest = parts.slice(at + 1)
+  return !(rest.length === 1 && DESCRIBING_WORDS.has(rest[0]))
+}
+
+// Secrets also travel inside text: a JSON body or "key=value" pairs (a query, a form) within a line.
+const JSON_PAIR = /"([^"\\]{1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|null)/g
+const FORM_PAIR = /(^|[?&;\s])([A-Za-z_][\w.-]{0,63})=([^&;\s]*)/g
+
+function redactPairs(text: string): string {
+  return text
+    .replace(JSON_PAIR, (all, key: string, colon: string) => (isSecretKey(key) ? `"${key}"${colon}"${MASK}"` : all))
+    .replace(FORM_PAIR, (all, lead: string, key: string) => (isSecretKey(key) ? `${lead}${key}=${MASK}` : all))
+}
 
 // A request body travels as JSON text inside an HTTP client's error, so JSON-looking text is read
 // and redacted as well.
 function redactText(text: string, seen: WeakSet<object>): string {
   const t = text.trim()
-  if (!(t.startsWith('{') || t.startsWith('['))) return text
+  if (!(t.startsWith('{') || t.startsWith('['))) return redactPairs(text)
   try {
     return JSON.stringify(redact(JSON.parse(t), seen))
   } catch {
-    return text
+    return redactPairs(text)
   }
 }
 
@@ -41,7 +74,7 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
     out.message = value.message
   }
   for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) ? MASK : redact(inner, seen)
+    out[key] = isSecretKey(key) ? MASK : redact(inner, seen)
   }
   return out
 }

@@ -3,6 +3,7 @@ import { api } from '@/common/api'
 import { error as logError } from '@/common/log'
 import { storage } from '@/platform/storage'
 import { settings } from '@/settings'
+import { forgetChatLogin } from '@/common/chatSession'
 import type { UserInfo } from '@/records/api'
 import { timState, type FriendApplicationState } from './modules/tim'
 
@@ -114,14 +115,19 @@ export const useStore = defineStore('main', {
       } catch {
         // the sign-out completes on the device all the same
       }
-      this.updateInFo({})
-      this.updateToken(null)
+      this.clearSession()
       storage.remove('token')
       storage.remove('userInFo')
       // the lock last handed to the lock detail carries its key data
       storage.remove('lockDataTest')
-      this.tim = timState()
       return '退出成功'
+    },
+    /** Empties the session held in memory: profile, token, the chat lists and a chat login still waiting. */
+    clearSession() {
+      this.updateInFo({})
+      this.updateToken(null)
+      this.tim = timState()
+      forgetChatLogin()
     },
   },
 })

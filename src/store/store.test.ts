@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { http } from '@/common/http'
 import { installRequest } from '@/common/request'
 import { api } from '@/common/api'
-import { storage, useMemoryStorage } from '@/platform/storage'
+import { otherTabWrote, storage, useMemoryStorage } from '@/platform/storage'
+import type { Backend } from '@/platform/storage/types'
 import { useStore } from './index'
 
 // The store over the real catalogue and request layer, with the HTTP client's adapter
@@ -19,9 +21,10 @@ const adapter: AxiosAdapter = async (config) => {
 }
 
 let store: ReturnType<typeof useStore>
+let backend: Backend
 beforeEach(() => {
   setActivePinia(createPinia())
-  useMemoryStorage()
+  backend = useMemoryStorage()
   store = useStore()
   sent.length = 0
   http.defaults.adapter = adapter
@@ -39,6 +42,20 @@ describe('isLogin', () => {
     store.updateToken(storeToken)
     if (deviceToken) storage.set('token', deviceToken)
     expect(store.isLogin).toBe(expected)
+  })
+
+  it('follows the device token after it was read: written here, removed by another tab, written again', () => {
+    store.updateToken('')
+    const seen = computed(() => store.isLogin)
+    expect(seen.value).toBe(false)
+    storage.set('token', 'dev')
+    expect(seen.value).toBe(true)
+    backend.removeItem('cred:token')
+    otherTabWrote('cred:token')
+    expect(seen.value).toBe(false)
+    backend.setItem('cred:token', '"other"')
+    otherTabWrote('cred:token')
+    expect(seen.value).toBe(true)
   })
 })
 

@@ -136,6 +136,13 @@ describe('the rental release form', () => {
     await chip.trigger('click')
     expect(chip.classes()).toContain('active')
   })
+
+  it('draws the "自行添加" popup 600 rpx wide: the inline length reaches the page as a width the browser takes', async () => {
+    const { wrapper } = await open('release', '/page_release/release/housingRental')
+    await wrapper.find('[data-testid="add-chip-chargingMethodList"]').trigger('click')
+    const popup = wrapper.find('[data-testid="add-chip-input"]').element.closest('.van-popup') as HTMLElement
+    expect(popup.style.width).toBe('80vw')
+  })
 })
 
 describe('the rental edit form', () => {

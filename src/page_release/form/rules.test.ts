@@ -111,12 +111,12 @@ describe('the checks', () => {
   })
 
   it.each<[string, KindForm, string[]]>([
-    ['travel', KIND_FORMS[0], ['商品名称不能为空', '服务内容不能为空', '服务图片不能为空', '公司名称不能为空', '公司简介不能为空', '联系电话不能为空', '请选择地点', '公司地点不能为空', '补充不能为空']],
-    ['housekeeping', KIND_FORMS[1], ['商品名称不能为空', '服务内容不能为空', '家政图片不能为空', '公司名称不能为空', '公司简介不能为空', '联系电话不能为空', '请选择地点', '公司地点不能为空', '补充不能为空']],
+    ['travel', KIND_FORMS[0], ['商品名称不能为空', '服务内容不能为空', '服务图片不能为空', '公司名称不能为空', '公司简介不能为空', '联系电话不能为空', '公司地点不能为空', '补充不能为空']],
+    ['housekeeping', KIND_FORMS[1], ['商品名称不能为空', '服务内容不能为空', '家政图片不能为空', '公司名称不能为空', '公司简介不能为空', '联系电话不能为空', '公司地点不能为空', '补充不能为空']],
     ['housing rental', KIND_FORMS[2], ['商品名称不能为空', '具体位置不能为空', ...HOUSE_TOASTS, '补充不能为空', '房源图片不能为空']],
     ['decoration', KIND_FORMS[3], ['商品名称不能为空', '服务内容不能为空', '服务图片不能为空', '补充不能为空']],
-    ['beauty', KIND_FORMS[4], ['商品名称不能为空', '服务内容不能为空', '服务图片不能为空', '公司名称不能为空', '公司简介不能为空', '联系电话不能为空', '请选择地点', '公司地点不能为空', '补充不能为空']],
-  ])('%s edit of a bare record: no area check, and the stored answers are what is asked', (_name, form, toasts) => {
+    ['beauty', KIND_FORMS[4], ['商品名称不能为空', '服务内容不能为空', '服务图片不能为空', '公司名称不能为空', '公司简介不能为空', '联系电话不能为空', '公司地点不能为空', '补充不能为空']],
+  ])('%s edit of a bare record: no area or position check, and the stored answers are what is asked', (_name, form, toasts) => {
     const reserve5 = JSON.stringify([{ fieldName: '补充', value: '', position: 'one' }])
     const houses = form.rental ? Object.fromEntries(HOUSE_KEYS.map((k) => [k, ''])) : {}
     const state = editForm(form, { serviceId: 3, dictCode: form.kind, reserve5, ...houses })
@@ -647,6 +647,25 @@ describe('the edit bodies', () => {
       reserve6: '["河北省","石家庄市","长安区"]',
       buildingLocation: '河北省 石家庄市 长安区',
     })
+  })
+})
+
+describe('the edit of a listing stored without a position', () => {
+  it.each<[string, KindForm, Partial<Service>, Record<string, unknown>]>([
+    ['travel, both null', KIND_FORMS[0], { reserve3: null, reserve4: null, reserve7: null } as never, { reserve3: 116.344724, reserve4: 39.91058, reserve7: '北京市朝阳区' }],
+    ['housekeeping, missing', KIND_FORMS[1], { reserve3: undefined, reserve4: undefined, reserve7: undefined }, { reserve3: 116.344724, reserve4: 39.91058, reserve7: '北京市朝阳区' }],
+    ['beauty, one half and a stored name', KIND_FORMS[4], { reserve4: null, reserve7: '存地点' } as never, { reserve3: 116.344724, reserve4: 39.91058, reserve7: '存地点' }],
+  ])('%s: saves with the default position a release sends', (_name, form, own, sent) => {
+    const state = editForm(form, serviceRecord(form.kind as 0 | 1 | 4, own))
+    expect(firstFailure(form, state, 'edit')).toBeNull()
+    expect(state.loctionDataPlace).toBe(sent.reserve7)
+    expect(buildBody(form, state, 'edit', USER_ID)).toMatchObject(sent)
+  })
+
+  it('a stored position is kept and no position name is added where the edit sends none', () => {
+    const body = buildBody(KIND_FORMS[0], editForm(KIND_FORMS[0], serviceRecord(0, {})), 'edit', USER_ID)
+    expect(body).toMatchObject({ reserve3: 116.2, reserve4: 39.2 })
+    expect(body).not.toHaveProperty('reserve7')
   })
 })
 

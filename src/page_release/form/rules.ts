@@ -232,7 +232,7 @@ export function buildBody(form: KindForm, state: FormState, mode: FormMode, user
 
   put(body, 'reserve3', state.loctionData.longitude)
   put(body, 'reserve4', state.loctionData.latitude)
-  if (mode === 'release') put(body, 'reserve7', state.loctionData.name)
+  if (mode === 'release' || state.loctionData.name !== undefined) put(body, 'reserve7', state.loctionData.name)
   else if (form.editResendsPositionName) put(body, 'reserve7', state.resData.reserve7)
 
   for (const field of state.homeInFoList) put(body, field.keyName, field.value)
@@ -271,7 +271,13 @@ export function fillBack(form: KindForm, state: FormState, record: Partial<Servi
   state.serviceAreaAreaCode = record.serviceAreaAreaCode
   state.serveAreaModelPlace = storedAreaPlaceholder(record.reserve6, AREA_PLACEHOLDER)
   state.loctionData = { longitude: record.reserve3, latitude: record.reserve4 }
-  state.loctionDataPlace = textOf(record.reserve7) || POSITION_PLACEHOLDER
+  // the position row takes no input, so a listing stored without a position gets the one a
+  // release sends; otherwise a form that asks for a position could never be saved
+  const absent = (v: unknown) => v === undefined || v === null || v === ''
+  if (form.checks.some((check) => check.test === 'position') && (absent(record.reserve3) || absent(record.reserve4))) {
+    state.loctionData = { ...DEFAULT_POSITION, name: textOf(record.reserve7) || DEFAULT_POSITION.name }
+  }
+  state.loctionDataPlace = textOf(record.reserve7) || state.loctionData.name || POSITION_PLACEHOLDER
   state.fileList1.push(...uploadEntriesOf(record.servicePictureList).map((entry) => uploadItem({ url: entry.url ?? '' })))
 
   for (const field of state.homeInFoList) {

@@ -11,6 +11,7 @@ import type { ApiReply, UserInfo } from '@/records/api'
 import My from './index.vue'
 import { editUrl } from './components/mine'
 import { blankScreen, captureLogs, mountStack } from '@/test/screens'
+import { reachBottom } from '@/test/scroll'
 
 const blank = blankScreen()
 const EDIT = ['releaseTravel', 'homeEconomics', 'housingRental', 'decorationServices', 'beautyAndSkincare'].map((n) => `page_edit/release/${n}`)
@@ -46,9 +47,9 @@ const pane = () => wrapper.findComponent(My)
 const cards = () => wrapper.findAll('[data-testid="service-card"]')
 const footer = () => wrapper.get('[data-testid="load-footer"]').attributes('data-status')
 const asked = () => vi.mocked(api.getServerList).mock.calls.map((c) => c[0])
-async function bottom() {
-  await wrapper.get('[data-testid="mine-pane"]').trigger('scroll')
-  await flushPromises()
+/** Scrolls the pane to its bottom; the content grows with the rows shown. */
+async function bottom(options?: { leave?: boolean }) {
+  await reachBottom(wrapper.get('[data-testid="mine-pane"]').element as HTMLElement, { height: 1000 + cards().length * 100, ...options })
 }
 async function tapKind(label: string, bar = 'type-bar') {
   const entry = wrapper.get(`[data-testid="${bar}"]`).findAll('[data-testid="type-entry"]').find((e) => e.text() === label)!
@@ -220,6 +221,19 @@ describe('the mine pane', () => {
     expect(wrapper.get('[data-testid="counter-upvote"]').text()).toBe('5点赞')
     expect(logged.some((l) => l.includes('counters down'))).toBe(true)
     expect(logged.join('\n')).not.toContain('sig')
+  })
+
+  it('a failed page is asked again when the user comes back to the bottom, not on every scroll event there', async () => {
+    serve(25)
+    await openPane()
+    vi.mocked(api.getServerList).mockRejectedValueOnce({ code: 500, msg: 'x' })
+    await bottom()
+    await bottom({ leave: false })
+    await bottom({ leave: false })
+    expect(asked().map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2])
+    await bottom()
+    expect(asked().map((q) => (q as { pageNum: number }).pageNum)).toEqual([1, 2, 2])
+    expect(cards()).toHaveLength(20)
   })
 
   it('opens the profile from the avatar and the locks from the banner', async () => {

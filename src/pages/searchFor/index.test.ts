@@ -11,6 +11,7 @@ import { api } from '@/common/api'
 import type { ApiReply } from '@/records/api'
 import type { Service } from '@/records/service'
 import searchPage from './index.vue'
+import { reachBottom as scrollToBottom } from '@/test/scroll'
 
 const blank = (name: string) => defineComponent({ render: () => h('div', { 'data-testid': name }, name) })
 
@@ -75,18 +76,8 @@ async function search(text: string) {
   await flushPromises()
 }
 
-/** Scrolls the results area to its bottom: away from it first, unless told to jump straight there. */
-async function reachBottom({ height = 2000, leave = true } = {}) {
-  const el = find('results-scroll').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 })
-  if (leave) {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-  }
-  el.scrollTop = height - 500
-  el.dispatchEvent(new Event('scroll'))
-  await flushPromises()
+async function reachBottom(options?: { height?: number; leave?: boolean }) {
+  await scrollToBottom(find('results-scroll').element as HTMLElement, options)
 }
 
 beforeEach(() => {

@@ -11,6 +11,12 @@ function slot(key: string): string {
   return (CREDENTIAL_KEYS.has(key) ? CREDENTIAL : PLAIN) + key
 }
 
+/** The device key a raw backend key stands for; undefined for a key that is not ours. */
+export function keyOfSlot(raw: string): string | undefined {
+  for (const prefix of [PLAIN, CREDENTIAL]) if (raw.startsWith(prefix)) return raw.slice(prefix.length)
+  return undefined
+}
+
 export function createStorage(backend: Backend): DeviceStorage {
   return {
     get<T>(key: string): T | null {

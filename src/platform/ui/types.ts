@@ -33,7 +33,9 @@ export interface Ui {
   hideToast(): void
   /** Resolves once the dialog has closed. */
   showModal(options: ModalOptions): Promise<ModalAnswer>
-  showLoading(options: LoadingOptions): void
+  /** Answers a closer of this indicator only: it does nothing once another one has been shown. */
+  showLoading(options: LoadingOptions): () => void
+  /** Closes the indicator on screen, whoever showed it. */
   hideLoading(): void
   /** Resolves with the tapped row; rejects when the sheet is cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>

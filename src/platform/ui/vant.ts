@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from './types'
+import { loadingSlot } from './loading'
 
 // The loading overlay and the toasts are separate instances: hiding the overlay after a
 // screen push must not swallow a toast that the new screen showed meanwhile.
@@ -10,7 +11,9 @@ allowMultipleToast(true)
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
 let toast: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
+const loading = loadingSlot(({ title, mask = false }) =>
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' }),
+)
 
 /** The action sheet is drawn by the platform host component from this state. */
 export const sheetState = reactive({
@@ -43,14 +46,8 @@ export const vantUi = {
       () => ({ confirm: false, cancel: true }),
     )
   },
-  showLoading({ title, mask = false }) {
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
-  },
-  hideLoading() {
-    loading?.close()
-    loading = null
-  },
+  showLoading: (options) => loading.show(options),
+  hideLoading: () => loading.hide(),
   showActionSheet({ itemList }) {
     return new Promise((resolve, reject) => {
       sheetState.items = itemList
@@ -68,5 +65,5 @@ export const vantUi = {
 export function closeAllToasts(): void {
   closeToast(true)
   toast = null
-  loading = null
+  loading.hide()
 }
