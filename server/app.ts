@@ -20,6 +20,8 @@ import { serviceRoutes } from './routes/services'
 import { uploadedFiles, uploadRoutes } from './routes/upload'
 import { chatRoutes } from './chat/standIn'
 import { lockRoutes } from './routes/locks'
+import { lockDetailRoutes } from './routes/lockDetail'
+import { appealRoutes } from './routes/appeals'
 import { lockBridgeRoutes } from './locks/bridge'
 import { installLockControls } from './locks/controls'
 
@@ -63,7 +65,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, lockRoutes, lockBridgeRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, lockRoutes, lockBridgeRoutes, lockDetailRoutes, appealRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {
