@@ -15,7 +15,7 @@ let one: string
 let two: string
 let three: string
 let row: LockRow
-const MAC = DEMO_LOCKS.owned.mac
+const MAC: string = DEMO_LOCKS.owned.mac
 const actor = (userId: number): Actor => ({ userId, userName: `1000000${userId}`, nickName: `n${userId}` })
 
 beforeEach(async () => {
@@ -24,7 +24,7 @@ beforeEach(async () => {
   row = [...s.state.locks.lockRows.values()][0]
 })
 
-const users = async (token: string) => (await s.call('GET', '/system/lock/user/list', { token, query: { lockDataId: row.lockDataId } })) as { code: number; rows: Record<string, unknown>[] }
+const users = async (token: string) => (await s.call('GET', '/system/lock/user/list', { token, query: { lockDataId: row.lockDataId } })) as unknown as { code: number; rows: Record<string, unknown>[] }
 const unlockBy = (userId: number) => s.state.locks.controlLock(actor(userId), 3, row.lockData, MAC).answer
 const lock = () => s.state.locks.locks.get(MAC)!
 
@@ -108,7 +108,7 @@ describe('relayed to the lock', () => {
   })
 
   it('relays the records as the plain list without a code, newest first, a page at a time', async () => {
-    const pageOf = (pageNo: number) => s.call('GET', '/system/tt/lock/lockRecord', { token: one, query: { lockId: row.lockId, pageNo } }) as Promise<{ list: { lockDate: number; username: string }[]; total: number }>
+    const pageOf = (pageNo: number) => s.call('GET', '/system/tt/lock/lockRecord', { token: one, query: { lockId: row.lockId, pageNo } }) as unknown as Promise<{ list: { lockDate: number; username: string }[]; total: number }>
     const first = await pageOf(1)
     expect(first).not.toHaveProperty('code')
     expect(first.total).toBe(26)

@@ -1,5 +1,6 @@
 import type { LocalFile, UploadReply } from '@/common/request'
-import { warn } from '@/common/log'
+import { log, warn } from '@/common/log'
+import { media } from '@/platform'
 import { outcomeOf } from '@/composables/callOutcome'
 import { UPLOADING_MESSAGE, UPLOAD_FAILED_MESSAGE, uploadItem } from './rules'
 import type { FormState, UploadItem } from './types'
@@ -21,7 +22,7 @@ export type Upload = (file: LocalFile) => Promise<UploadReply>
  * moves it onto the wrong picture; an entry deleted before its answer simply drops that answer.
  * A failed upload marks its own entry and the pick goes on with the next file.
  */
-export function createUploadGrid(state: FormState, limit: () => number, upload: Upload) {
+export function createUploadGrid(state: Pick<FormState, 'fileList1'>, limit: () => number, upload: Upload) {
   function find(uid: number): UploadItem | undefined {
     return state.fileList1.find((entry) => entry.uid === uid)
   }
@@ -62,5 +63,20 @@ export function createUploadGrid(state: FormState, limit: () => number, upload: 
     if (event.index >= 0 && event.index < state.fileList1.length) state.fileList1.splice(event.index, 1)
   }
 
-  return { afterRead, deletePic }
+  /** Picks as many pictures as the grid has room for and uploads them. */
+  async function choosePictures(): Promise<void> {
+    const room = limit() - state.fileList1.length
+    if (room <= 0) return
+    let picked: PickedFile[]
+    try {
+      const { tempFiles } = await media.chooseImage({ count: room })
+      picked = tempFiles.map((f) => ({ file: f.file, objectUrl: f.path }))
+    } catch (e) {
+      log('no pictures chosen:', e instanceof Error ? e.message : e)
+      return
+    }
+    await afterRead(picked)
+  }
+
+  return { afterRead, deletePic, choosePictures }
 }
