@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'
 import * as request from '@/common/request'
 import { media } from '@/platform'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
-import { blankScreen, captureLogs, mountStack, ok } from '@/test/screens'
+import { useRealUi } from '@/platform/ui'
+import { ok, openOver, signedInScreens } from '@/test/screens'
 import { reachBottom } from '@/test/scroll'
-import { useStore } from '@/store'
 import { recordPage } from './components/relayedList'
 import { appealPictures, appealStatusWord, lockDateText, passcodeProblem, passcodeText, recordText } from './components/rows'
 import fingerprint from './fingerprint/fingerprint.vue'
@@ -19,15 +16,11 @@ import appealForm from './landlordOrLandladyAppeal.vue'
 
 // The lock's lists, the passcode form and the appeal form over stand-ins of the server.
 
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof signedInScreens>['fake']
 let logged: string[]
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useStore().updateInFo({ userId: 1, userName: '10000001' } as never)
-  useMemoryStorage()
-  fake = useFakeUi()
-  logged = captureLogs()
+  ;({ fake, logged } = signedInScreens({ userId: 1, userName: '10000001' }))
 })
 afterEach(() => {
   useRealUi()
@@ -35,16 +28,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(path: string, screen: unknown, query = '?id=7000001') {
-  const { router, wrapper } = mountStack([
-    { path: 'pages/tabbarIndex', title: '', screen: async () => blankScreen('frame') },
-    { path, title: '', screen: async () => screen as never },
-  ])
-  await router.reLaunch('/pages/tabbarIndex')
-  await router.navigateTo('/' + path + query)
-  await flushPromises()
-  return { router, wrapper }
-}
+const open = (path: string, screen: unknown, query = '?id=7000001') => openOver(path, screen, query)
 
 const page = (list: unknown[], total: number) => ok({ data: { list, total } })
 const fingerprints = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ fingerprintId: from + i, fingerprintName: `指纹${from + i}` }))

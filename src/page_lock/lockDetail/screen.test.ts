@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'
 import { permission, storage } from '@/platform'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
-import { blankScreen, captureLogs, mountStack, ok } from '@/test/screens'
+import { useRealUi } from '@/platform/ui'
+import { ok, openOver, signedInScreens } from '@/test/screens'
 import { useStore } from '@/store'
 import { globalEvent, LOCK_DATA_KEY, lockPlugin } from '../components/plugins'
 import lockDetail from './lockDetail.vue'
@@ -15,17 +13,13 @@ import lockDetail from './lockDetail.vue'
 const LOCK = { lockId: 7000001, lockDataId: 1, lockData: 'KEY-DATA-1', reserve1: 'AA:01', reserve2: JSON.stringify({ lockMac: 'AA:01' }) }
 const later = (fn: () => void) => setTimeout(fn, 0)
 
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof signedInScreens>['fake']
 let logged: string[]
 let listed: (rows: unknown[]) => void
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useStore().updateInFo({ userId: 2, userName: '10000002' } as never)
-  useMemoryStorage()
+  ;({ fake, logged } = signedInScreens({ userId: 2, userName: '10000002' }))
   storage.set(LOCK_DATA_KEY, LOCK)
-  fake = useFakeUi()
-  logged = captureLogs()
   vi.spyOn(permission, 'request').mockResolvedValue(1)
   vi.spyOn(api, 'getTTlockInfo').mockResolvedValue(ok({ data: { electricQuantity: 76 } }))
   vi.spyOn(api, 'getLockAndUserList').mockImplementation(() => new Promise((r) => (listed = (rows) => r(ok({ rows }))) as never))
@@ -38,17 +32,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open() {
-  const { router, wrapper } = mountStack([
-    { path: 'pages/tabbarIndex', title: '', screen: async () => blankScreen('frame') },
-    { path: 'page_lock/lockDetail/lockDetail', title: '', screen: async () => lockDetail as never },
-    { path: 'page_lock/operationRecord', title: '', screen: async () => blankScreen('records') },
-  ])
-  await router.reLaunch('/pages/tabbarIndex')
-  await router.navigateTo('/page_lock/lockDetail/lockDetail')
-  await flushPromises()
-  return { router, wrapper }
-}
+const open = () => openOver('page_lock/lockDetail/lockDetail', lockDetail)
 
 const items = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-testid^="item-"]').map((i) => i.attributes('data-testid')!.slice(5))
 const row = (userId: number, permissionCharacter: number, lockstatus: number, lockUserId = userId) => ({ lockUserId, userId, permissionCharacter, lockstatus, nick_name: `n${userId}`, user_name: `u${userId}` })
