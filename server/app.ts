@@ -26,6 +26,8 @@ import { paysimRoutes } from './routes/paysim'
 import { pointsRoutes } from './routes/points'
 import { orderRoutes } from './routes/orders'
 import { lockRoutes } from './routes/locks'
+import { lockDetailRoutes } from './routes/lockDetail'
+import { appealRoutes } from './routes/appeals'
 import { lockBridgeRoutes } from './locks/bridge'
 import { installLockControls } from './locks/controls'
 
@@ -71,7 +73,7 @@ const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
  * outside it (the agreement pages, the uploaded files, the chat service's WebSocket at /chat)
  * join `rootModules`.
  */
-const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes, pointsRoutes, orderRoutes, lockRoutes, lockBridgeRoutes]
+const apiModules: RouteModule[] = [accountRoutes, homeRoutes, serviceRoutes, communityRoutes, uploadRoutes, addressRoutes, mallRoutes, paysimRoutes, chatGroupRoutes, pointsRoutes, orderRoutes, lockRoutes, lockBridgeRoutes, lockDetailRoutes, appealRoutes]
 const rootModules: RouteModule[] = [agreementRoutes, uploadedFiles, chatRoutes]
 
 async function registerModules(app: FastifyInstance, ctx: Context): Promise<void> {

@@ -44,7 +44,8 @@ describe('locks', () => {
     expect(added).toMatchObject({ reserve1: A.mac, userId: 1, lockData: key })
     expect(added).not.toHaveProperty('electricQuantity')
     expect(s.state.locks.links.filter((l) => l.lockDataId === added.lockDataId)).toEqual([expect.objectContaining({ userId: 1, permissionCharacter: 0, lockstatus: 1 })])
-    expect(await lockRows(two)).toEqual([])
+    // the second account only shares the demo's lock
+    expect((await lockRows(two)).map((r) => r.lockAlias)).toEqual([DEMO_LOCKS.owned.lockAlias])
 
     const detail = await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: one })
     expect((detail.data as { electricQuantity: number }).electricQuantity).toBe(92)

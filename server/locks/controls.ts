@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fields, int, refuse, text, type Fields } from '../core'
 import type { LockWorld, EnrolmentMode } from './world'
+import { enterPasscode, useCredential } from './cloud'
 
 // Test controls of the simulated lock world, over HTTP for the browser tests (in process, tests
 // use the world itself). They exist only on a stand-in created with its controls on.
@@ -12,6 +13,7 @@ import type { LockWorld, EnrolmentMode } from './world'
 //      lockEvent {mac, recordType, at?} · addGateway {mac, name, inRange?, networks?}
 //      setGatewayInRange {mac, inRange} · setGatewayOnline {mac, online} · reach {gatewayMac, lockMac, rssi|null}
 //      gatewayScanWindow {ms} · latency {ms} · hold {method} · release {method?} · calls · state
+//      enterPasscode {mac, digits} · useCard {mac, number} · useFingerprint {mac, number}
 
 type Op = (world: LockWorld, b: Fields) => unknown
 
@@ -58,6 +60,9 @@ const OPS: Record<string, Op> = {
   latency: (w, b) => void (w.latencyMs = ms(b)),
   hold: (w, b) => w.hold(text(b, 'method', 'method', { required: true })),
   release: (w, b) => w.release(text(b, 'method', 'method') || undefined),
+  enterPasscode: (w, b) => enterPasscode(w, lockOf(w, b), text(b, 'digits', 'digits', { required: true })),
+  useCard: (w, b) => useCredential(w, lockOf(w, b), 'card', int(b, 'number', 'number', { required: true }) as number),
+  useFingerprint: (w, b) => useCredential(w, lockOf(w, b), 'fingerprint', int(b, 'number', 'number', { required: true }) as number),
   calls: (w) => w.calls(),
   state: (w) => w.snapshot(),
 }

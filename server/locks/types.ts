@@ -16,6 +16,11 @@ export interface Credential {
   kind: EnrolmentKind
   start: string
   end: string
+  /** who enrolled it: its openings are theirs */
+  by?: { userId: number; userName: string; nickName: string }
+  /** the cloud's record of it, once the app has recorded it with a name */
+  cloudId?: number
+  name?: string
 }
 
 export interface Passcode {
@@ -26,6 +31,8 @@ export interface Passcode {
   /** "1" one-time, "2" permanent */
   keyboardPwdType: '1' | '2'
   createDate: number
+  /** who made it: its openings are theirs */
+  by?: { userId: number; userName: string; nickName: string }
 }
 
 export interface OperationRecord {
@@ -45,6 +52,7 @@ export interface Enrolment {
   start: string
   end: string
   userId: number
+  by?: { userId: number; userName: string; nickName: string }
   presses: number
   pressesNeeded: number
   timer?: ReturnType<typeof setTimeout>
@@ -66,6 +74,8 @@ export interface SimLock {
   remoteUnlock: boolean
   lastControlAt: number | null
   enrolments: Enrolment[]
+  /** users the cloud has told the lock to refuse: their share was removed or they gave the lock away */
+  revoked: number[]
   credentials: Credential[]
   passcodes: Passcode[]
   records: OperationRecord[]
@@ -141,6 +151,31 @@ export interface LockSeedLock {
   scanExtra?: Record<string, unknown>
   /** registered on the cloud by this user (initialised, with the remote unlock on) */
   owner?: { userId: number; lockAlias: string }
+  /** what the registered lock holds besides: shared users, credentials and past operations */
+  cloud?: LockSeedCloud
+}
+
+export interface LockSeedCloud {
+  sharedWith?: number[]
+  passcodes?: { name: string; digits: string; type: '1' | '2' }[]
+  fingerprints?: string[]
+  cards?: string[]
+  /** this many past operations, spread over the days before now */
+  records?: number
+}
+
+/** A landlord's appeal about one lock (`Appeal`), kept by the operator's server. */
+export interface AppealRow {
+  appealId: number
+  appealText: string
+  pictureUrl: string
+  /** the lock's MAC */
+  reserve1: string
+  userId: number
+  /** "0" pending, "1" approved, "2" rejected */
+  status: string
+  returnReason: string
+  createTime: string
 }
 
 export interface LockSeedGateway {

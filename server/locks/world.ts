@@ -1,6 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { dateTime } from '../core'
+import { seedLockCloud } from './cloud'
 import type {
+  AppealRow,
   Credential,
   Enrolment,
   EnrolmentKind,
@@ -86,6 +88,7 @@ export class LockWorld {
   lockRows = new Map<number, LockRow>()
   links: LockLink[] = []
   gatewayRows = new Map<number, GatewayRow>()
+  appeals: AppealRow[] = []
 
   enrolmentMode: EnrolmentMode = 'auto'
   enrolmentMs = 800
@@ -122,6 +125,7 @@ export class LockWorld {
     this.lockRows.clear()
     this.links = []
     this.gatewayRows.clear()
+    this.appeals = []
     this.failures.clear()
     this.frequent.clear()
     this.releaseAll()
@@ -138,7 +142,10 @@ export class LockWorld {
     for (const l of seed.locks ?? []) {
       const lock = this.addLock({ mac: l.mac, name: l.name, battery: l.battery, scanExtra: l.scanExtra })
       const owner = l.owner && users.get(l.owner.userId)
-      if (owner && l.owner) this.seedOwnedLock(lock, owner, l.owner.lockAlias)
+      if (owner && l.owner) {
+        this.seedOwnedLock(lock, owner, l.owner.lockAlias)
+        if (l.cloud) seedLockCloud(this, lock, l.cloud, users)
+      }
       lock.inRange = l.inRange ?? true
     }
     for (const g of seed.gateways ?? []) {
@@ -199,6 +206,7 @@ export class LockWorld {
       remoteUnlock: false,
       lastControlAt: null,
       enrolments: [],
+      revoked: [],
       credentials: [],
       passcodes: [],
       records: [],
@@ -235,7 +243,7 @@ export class LockWorld {
     const lock = this.locks.get(mac)
     if (!lock) return
     for (const e of lock.enrolments) clearTimeout(e.timer)
-    Object.assign(lock, { lockId: null, keys: [], initBy: null, remoteUnlock: false, lastControlAt: null, enrolments: [], credentials: [], passcodes: [], records: [] })
+    Object.assign(lock, { lockId: null, keys: [], initBy: null, remoteUnlock: false, lastControlAt: null, enrolments: [], revoked: [], credentials: [], passcodes: [], records: [] })
   }
 
   resetGateway(mac: string): void {
@@ -268,10 +276,10 @@ export class LockWorld {
     return Array.from({ length: this.repeatScans }, () => found).flat()
   }
 
-  private keyed(lockData: unknown, mac: unknown): { lock?: SimLock; fail?: Outcome } {
+  private keyed(lockData: unknown, mac: unknown, actor: Actor): { lock?: SimLock; fail?: Outcome } {
     const lock = typeof mac === 'string' ? this.locks.get(mac) : undefined
     if (!lock || !lock.inRange) return { fail: { ok: false, answer: { status: 0, errorCode: 'E_CONNECT', errorMsg: '连接锁失败' } } }
-    if (typeof lockData !== 'string' || !lock.keys.includes(lockData)) return { fail: { ok: false, answer: { status: 0, errorCode: 'E_KEY', errorMsg: '锁数据无效' } } }
+    if (typeof lockData !== 'string' || !lock.keys.includes(lockData) || lock.revoked.includes(actor.userId)) return { fail: { ok: false, answer: { status: 0, errorCode: 'E_KEY', errorMsg: '锁数据无效' } } }
     return { lock }
   }
 
@@ -287,8 +295,8 @@ export class LockWorld {
     return { ok: true, answer: { status: 1, lockData: key } }
   }
 
-  setRemoteUnlockSwitchState(_actor: Actor, on: unknown, lockData: unknown, mac: unknown): Outcome {
-    const { lock, fail } = this.keyed(lockData, mac)
+  setRemoteUnlockSwitchState(actor: Actor, on: unknown, lockData: unknown, mac: unknown): Outcome {
+    const { lock, fail } = this.keyed(lockData, mac, actor)
     if (!lock) return fail as Outcome
     const key = newKey()
     lock.keys = [lock.keys[0], key]
@@ -296,14 +304,14 @@ export class LockWorld {
     return { ok: true, answer: { status: 1, data: key } }
   }
 
-  getBatteryLevel(_actor: Actor, lockData: unknown, mac: unknown): Outcome {
-    const { lock, fail } = this.keyed(lockData, mac)
+  getBatteryLevel(actor: Actor, lockData: unknown, mac: unknown): Outcome {
+    const { lock, fail } = this.keyed(lockData, mac, actor)
     if (!lock) return fail as Outcome
     return { ok: true, answer: { status: 1, level: lock.battery } }
   }
 
   controlLock(actor: Actor, action: unknown, lockData: unknown, mac: unknown): Outcome {
-    const { lock, fail } = this.keyed(lockData, mac)
+    const { lock, fail } = this.keyed(lockData, mac, actor)
     if (!lock) return fail as Outcome
     if (action !== 3 && action !== 6) return { ok: false, answer: { status: 0, errorCode: 'E_ACTION', errorMsg: '不支持的操作' } }
     const forced = this.frequent.get(lock.mac)
@@ -326,7 +334,7 @@ export class LockWorld {
   }
 
   private enrol(actor: Actor, kind: EnrolmentKind, start: unknown, end: unknown, lockData: unknown, mac: unknown): Outcome {
-    const { lock, fail } = this.keyed(lockData, mac)
+    const { lock, fail } = this.keyed(lockData, mac, actor)
     if (!lock) {
       // the result of an enrolment always comes as the event
       if (typeof mac === 'string') this.emit(actor.userId, kind, { status: 0, lockMac: mac })
@@ -338,6 +346,7 @@ export class LockWorld {
       start: String(start),
       end: String(end),
       userId: actor.userId,
+      by: { userId: actor.userId, userName: actor.userName, nickName: actor.nickName },
       presses: 0,
       pressesNeeded: kind === 'fingerprint' ? FINGER_PRESSES : 1,
     }
@@ -362,7 +371,7 @@ export class LockWorld {
         this.emit(enrolment.userId, enrolment.kind, { status: 0, lockMac: lock.mac })
         return
       }
-      const credential: Credential = { number: n, kind: enrolment.kind, start: enrolment.start, end: enrolment.end }
+      const credential: Credential = { number: n, kind: enrolment.kind, start: enrolment.start, end: enrolment.end, by: enrolment.by }
       lock.credentials.push(credential)
       payload[enrolment.kind === 'fingerprint' ? 'fingerprintNum' : 'cardNum'] = n
     }
@@ -567,6 +576,7 @@ export class LockWorld {
         lockId: l.lockId,
         initBy: l.initBy,
         remoteUnlock: l.remoteUnlock,
+        revoked: [...l.revoked],
         enrolments: l.enrolments.map((e) => ({ kind: e.kind, start: e.start, end: e.end, presses: e.presses, pressesNeeded: e.pressesNeeded })),
         credentials: structuredClone(l.credentials),
         passcodes: l.passcodes.map((p) => ({ keyboardPwdId: p.keyboardPwdId, keyboardPwdName: p.keyboardPwdName, keyboardPwdType: p.keyboardPwdType })),
@@ -588,6 +598,7 @@ export class LockWorld {
       lockRows: [...this.lockRows.values()].map(({ lockData: _k, lockDatalockData: _n, ...row }) => row),
       links: structuredClone(this.links),
       gatewayRows: structuredClone([...this.gatewayRows.values()]),
+      appeals: structuredClone(this.appeals),
     }
   }
 
@@ -617,8 +628,15 @@ export class LockWorld {
       createTime: dateTime(this.now()),
     }
     this.lockRows.set(saved.lockDataId, saved)
-    this.links.push({ lockUserId: this.next.lockUserId++, lockDataId: saved.lockDataId, userId: actor.userId, permissionCharacter: 0, lockstatus: 1 })
+    this.addLink(saved.lockDataId, actor.userId, 0)
     return saved
+  }
+
+  /** Links a user to a registered lock, after the links it has. */
+  addLink(lockDataId: number, userId: number, permissionCharacter: 0 | 1): LockLink {
+    const link: LockLink = { lockUserId: this.next.lockUserId++, lockDataId, userId, permissionCharacter, lockstatus: 1 }
+    this.links.push(link)
+    return link
   }
 
   linkOf(userId: number, lockDataId: number): LockLink | undefined {

@@ -2,7 +2,9 @@ import type { LockSeed } from '../locks/types'
 
 // The demo's lock world: two factory locks and one factory gateway near the phone (the gateway
 // sees two networks, one with the password "demo-wifi"), and the first demo account's door lock
-// with the gateway that reaches it. The other networks' passwords are known to nobody.
+// with the gateway that reaches it, shared with the second account and holding a few passcodes,
+// fingerprints and a card and more than one page of past operations. The other networks'
+// passwords are known to nobody.
 
 export const DEMO_WIFI_PASSWORD = 'demo-wifi'
 
@@ -22,7 +24,23 @@ export function demoLockSeed(): LockSeed {
     locks: [
       { ...factory[0], battery: 92 },
       { ...factory[1], battery: 64 },
-      { mac: owned.mac, name: owned.name, battery: 76, owner: { userId: 1, lockAlias: owned.lockAlias } },
+      {
+        mac: owned.mac,
+        name: owned.name,
+        battery: 76,
+        owner: { userId: 1, lockAlias: owned.lockAlias },
+        cloud: {
+          sharedWith: [2],
+          passcodes: [
+            { name: '保洁阿姨', digits: '2580147', type: '2' },
+            { name: '', digits: '13572468', type: '2' },
+            { name: '快递', digits: '90817263', type: '1' },
+          ],
+          fingerprints: ['右手食指', '左手拇指'],
+          cards: ['门禁卡'],
+          records: 26,
+        },
+      },
     ],
     gateways: [
       {

@@ -28,6 +28,8 @@ export interface PagedListOptions<Row, Q extends PagedQuery> {
   pageSize?: number
   /** the query field that counts pages; the lock platform's lists count in `pageNo` */
   pageKey?: string
+  /** false for lists whose server chooses the page size: no `pageSize` is sent */
+  sendsPageSize?: boolean
   /** ends the screen's pull-down indicator (the router's `stopPullDownRefresh`) */
   stopPullDownRefresh?: () => void
   /** reads rows and total from a reply of another shape */
@@ -77,7 +79,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
   const pageKey = options.pageKey ?? 'pageNum'
   const stop = options.stopPullDownRefresh ?? (() => {})
   const read = options.read ?? defaultRead<Row>
-  const base = { ...options.query, pageSize, [pageKey]: 1 } as unknown as Q
+  const base = { ...options.query, ...(options.sendsPageSize === false ? {} : { pageSize }), [pageKey]: 1 } as unknown as Q
 
   const list = ref([]) as Ref<Row[]>
   const total = ref(0)

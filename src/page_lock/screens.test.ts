@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'
 import { permission, storage } from '@/platform'
 import type { GatewayScanAnswer, LockScanAnswer } from '@/platform/lock'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
-import { blankScreen, captureLogs, mountStack, ok } from '@/test/screens'
-import { useStore } from '@/store'
+import { useRealUi } from '@/platform/ui'
+import { ok, openOver, signedInScreens } from '@/test/screens'
 import { gatewayPlugin, lockPlugin } from './components/plugins'
 import addLock from './addLock.vue'
 import addGatEway from './addGatEway.vue'
@@ -17,15 +14,11 @@ import lockHome from './index.vue'
 
 const later = (fn: () => void) => setTimeout(fn, 0)
 
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof signedInScreens>['fake']
 let logged: string[]
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useStore().updateInFo({ userId: 1, userName: '10000001' } as never)
-  useMemoryStorage()
-  fake = useFakeUi()
-  logged = captureLogs()
+  ;({ fake, logged } = signedInScreens({ userId: 1, userName: '10000001' }))
   vi.spyOn(permission, 'request').mockResolvedValue(1)
 })
 afterEach(() => {
@@ -33,17 +26,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(path: string, screen: unknown) {
-  const { router, wrapper } = mountStack([
-    { path: 'pages/tabbarIndex', title: '', screen: async () => blankScreen('frame') },
-    { path, title: '', screen: async () => screen as never },
-    { path: 'pages/other', title: '', screen: async () => blankScreen('other') },
-  ])
-  await router.reLaunch('/pages/tabbarIndex')
-  await router.navigateTo('/' + path)
-  await flushPromises()
-  return { router, wrapper }
-}
+const open = (path: string, screen: unknown) => openOver(path, screen, '', ['pages/other'])
 
 const toasts = () => fake.calls.filter((c) => c.kind === 'toast').map((c) => c.text)
 

@@ -1,14 +1,15 @@
 import { warn } from '@/common/log'
-import { GATEWAY_PLUGIN_ID, LOCK_PLUGIN_ID, getNativePlugin, location, storage } from '@/platform'
+import { GATEWAY_PLUGIN_ID, GLOBAL_EVENT_ID, LOCK_PLUGIN_ID, getNativePlugin, location, storage } from '@/platform'
 import { navigateTo } from '@/platform/router'
 import type { TtLock } from '@/records/lock'
 import { bluetoothPermissionStep } from './bluetooth'
 
-// What the lock screens share: the two plugins, got once when these screens' code loads, and
+// What the lock screens share: the two plugins and the native event channel, got once when these screens' code loads, and
 // the hand-over of a lock to its detail screen.
 
 export const lockPlugin = getNativePlugin(LOCK_PLUGIN_ID)
 export const gatewayPlugin = getNativePlugin(GATEWAY_PLUGIN_ID)
+export const globalEvent = getNativePlugin(GLOBAL_EVENT_ID)
 
 /** A one-callback plugin call as a promise of its answer. */
 export function answerOf<T>(start: (cb: (answer: T) => void) => void): Promise<T> {

@@ -78,5 +78,13 @@ export function createUploadGrid(tiles: () => UploadItem[], limit: () => number,
     if (event.index >= 0 && event.index < list.length) list.splice(event.index, 1)
   }
 
-  return { afterRead, deletePic }
+  /** Picks as many pictures as the grid has room for and uploads them. */
+  async function choosePictures(): Promise<void> {
+    const room = limit() - tiles().length
+    if (room <= 0) return
+    const picked = await pickPictures(room)
+    if (picked.length) await afterRead(picked)
+  }
+
+  return { afterRead, deletePic, choosePictures }
 }

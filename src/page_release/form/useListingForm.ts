@@ -12,7 +12,7 @@ import { areaModel, areaTreeOfReply, type AreaPickerAnswer } from '@/records/reg
 import { readQuestions, type Service } from '@/records/service'
 import type { Chip } from '@/records/vocabulary'
 import { addTravel as addChipTo, applyQuestions, buildBody, changeChip, createFormState, fillBack, firstFailure } from './rules'
-import { createUploadGrid, pickPictures, type Upload } from './uploads'
+import { createUploadGrid, type Upload } from './uploads'
 import type { AddType, ChipGroupName, FormMode, FormState, HouseField, KindForm } from './types'
 
 export interface FormDeps {
@@ -143,13 +143,6 @@ export function useListingForm(form: KindForm, mode: FormMode, deps: FormDeps = 
   }
 
   /** The grid's "+" : pictures come from the media layer, as many as the grid still holds. */
-  async function choosePictures(): Promise<void> {
-    const room = form.pictureLimit - state.fileList1.length
-    if (room <= 0) return
-    const picked = await pickPictures(room)
-    if (picked.length) await grid.afterRead(picked)
-  }
-
   function goback(): void {
     void navigateBack()
   }
@@ -185,7 +178,7 @@ export function useListingForm(form: KindForm, mode: FormMode, deps: FormDeps = 
     changeChargingMethod,
     openAddChip,
     addTravel,
-    choosePictures,
+    choosePictures: grid.choosePictures,
     afterRead: grid.afterRead,
     deletePic: grid.deletePic,
     relsaseBtn,

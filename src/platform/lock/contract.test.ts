@@ -120,7 +120,7 @@ describe('the lock plugin', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(heard).toEqual([expect.objectContaining({ status: 1, fingerprintNum: 1 }), expect.objectContaining({ status: 0 })])
     expect(cards).toEqual([])
-    expect(world().locks.get(A.mac)!.credentials).toEqual([{ number: 1, kind: 'fingerprint', start: expect.any(String), end }])
+    expect(world().locks.get(A.mac)!.credentials).toEqual([expect.objectContaining({ number: 1, kind: 'fingerprint', start: expect.any(String), end })])
 
     layer.globalEvent.removeEventListener('lock_add_fingerprint', onFinger)
     world().enrolmentMode = 'auto'

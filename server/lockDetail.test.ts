@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testStandIn } from './testing'
+import { DEMO_LOCKS } from './seed/locks'
+import type { Actor } from './locks/world'
+import type { LockRow } from './locks/types'
+import { enterPasscode, useCredential } from './locks/cloud'
+
+// One registered lock as its users work it on the stand-in: sharing and transfer, the rights
+// they leave, and what the cloud relays to the lock.
+
+type S = Awaited<ReturnType<typeof testStandIn>>
+let s: S
+let one: string
+let two: string
+let three: string
+let row: LockRow
+const MAC: string = DEMO_LOCKS.owned.mac
+const actor = (userId: number): Actor => ({ userId, userName: `1000000${userId}`, nickName: `n${userId}` })
+
+beforeEach(async () => {
+  s = await testStandIn()
+  ;[one, two, three] = await Promise.all(['13800000001', '13800000002', '13800000003'].map((m) => s.signIn(m)))
+  row = [...s.state.locks.lockRows.values()][0]
+})
+
+const users = async (token: string) => (await s.call('GET', '/system/lock/user/list', { token, query: { lockDataId: row.lockDataId } })) as unknown as { code: number; rows: Record<string, unknown>[] }
+const unlockBy = (userId: number) => s.state.locks.controlLock(actor(userId), 3, row.lockData, MAC).answer
+const lock = () => s.state.locks.locks.get(MAC)!
+
+describe('sharing and transfer', () => {
+  it('lists the users of the lock with their names, only to its users', async () => {
+    const listed = await users(two)
+    expect(listed.rows.map((r) => [r.user_name, r.nick_name, r.permissionCharacter, r.lockstatus])).toEqual([
+      ['10000001', '林小满', 0, 1],
+      ['10000002', '陈默', 1, 1],
+    ])
+    expect((await users(three)).code).toBe(500)
+  })
+
+  it('finds an account by its whole number only', async () => {
+    const search = async (userName: string) => ((await s.call('GET', '/system/spectaculars/getUserList', { token: one, query: { userName, pageSize: 666, pageNam: 1 } })).rows as { userId: number }[]).map((r) => r.userId)
+    expect(await search('10000003')).toEqual([3])
+    for (const partial of ['1000000', '0000003', '', '1%']) expect(await search(partial)).toEqual([])
+  })
+
+  it('lets the landlord share and remove a share; the removed user is refused by the lock and the server', async () => {
+    const add = (token: string, userId: number) => s.call('POST', '/system/lock/user', { token, body: { lockDataId: row.lockDataId, userId, permissionCharacter: 1 } })
+    // a shared user does not manage shares while the landlord holds his rights
+    expect(await add(two, 3)).toMatchObject({ code: 500, msg: '没有权限' })
+    expect((await add(one, 3)).code).toBe(200)
+    expect((await add(one, 3)).code).toBe(500)
+    expect(unlockBy(3)).toMatchObject({ status: 1 })
+
+    const shareOf = async (userId: number) => (await users(one)).rows.find((r) => r.userId === userId)!.lockUserId
+    const landlordRow = (await users(one)).rows[0].lockUserId
+    expect((await s.call('POST', `/system/lock/user/removeLockUser/${landlordRow}`, { token: one })).code).toBe(500)
+    expect((await s.call('POST', `/system/lock/user/removeLockUser/${await shareOf(2)}`, { token: two })).code).toBe(500)
+    expect((await s.call('POST', `/system/lock/user/removeLockUser/${await shareOf(2)}`, { token: one })).code).toBe(200)
+
+    s.state.locks.rateWindowMs = 0
+    expect(unlockBy(2)).toMatchObject({ status: 0, errorCode: 'E_KEY' })
+    expect(unlockBy(3)).toMatchObject({ status: 1 })
+    expect((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).code).toBe(500)
+    expect((await s.call('GET', '/system/tt/lock/lockRecord', { token: two, query: { lockId: row.lockId, pageNo: 1 } })).code).toBe(500)
+
+    // shared again, the lock takes his key data again
+    expect((await add(one, 2)).code).toBe(200)
+    expect(unlockBy(2)).toMatchObject({ status: 1 })
+  })
+
+  it('transfers only from the landlord to a user of the lock; the giver keeps a landlord row without rights', async () => {
+    const give = (token: string, transferId: number, beTransferId: number) =>
+      s.call('POST', '/system/tt/lock/transferLockAndGateway', { token, body: { transferId, beTransferId, lockIdList: row.lockDataId } })
+    expect((await give(two, 1, 2)).code).toBe(500)
+    expect((await give(one, 3, 1)).code).toBe(500)
+    // the giver is the caller, whatever the body names
+    expect((await give(two, 2, 1)).code).toBe(500)
+    expect((await give(one, 2, 1)).code).toBe(200)
+
+    expect((await users(one)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([
+      [1, 0, 0],
+      [2, 0, 1],
+    ])
+    s.state.locks.rateWindowMs = 0
+    expect(unlockBy(1)).toMatchObject({ status: 0 })
+    expect(unlockBy(2)).toMatchObject({ status: 1 })
+    expect((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: one })).code).toBe(500)
+    // the records and the appeal stay open to the old landlord
+    expect(await s.call('GET', '/system/tt/lock/lockRecord', { token: one, query: { lockId: row.lockId, pageNo: 1 } })).not.toHaveProperty('code')
+    expect((await s.call('POST', '/system/appeal/addappeal', { token: one, body: { appealText: '请恢复', pictureUrl: '', reserve1: MAC, userId: 1 } })).code).toBe(200)
+    // the new landlord manages the shares now; the old one does not
+    expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(500)
+    expect((await s.call('POST', '/system/lock/user', { token: two, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
+  })
+})
+
+describe('relayed to the lock', () => {
+  it('opens remotely only with the switch on and an online gateway that reaches the lock, and records it', async () => {
+    const open = async () => ((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).data as { errcode: number }).errcode
+    expect(await open()).toBe(0)
+    expect(lock().records.at(-1)).toMatchObject({ recordType: 12, userId: 2 })
+    s.state.locks.gateways.get(DEMO_LOCKS.ownedGateway.mac)!.setup = 'offline'
+    expect(await open()).toBe(1)
+    s.state.locks.gateways.get(DEMO_LOCKS.ownedGateway.mac)!.setup = 'online'
+    lock().remoteUnlock = false
+    expect(await open()).toBe(1)
+  })
+
+  it('relays the records as the plain list without a code, newest first, a page at a time', async () => {
+    const pageOf = (pageNo: number) => s.call('GET', '/system/tt/lock/lockRecord', { token: one, query: { lockId: row.lockId, pageNo } }) as unknown as Promise<{ list: { lockDate: number; username: string }[]; total: number }>
+    const first = await pageOf(1)
+    expect(first).not.toHaveProperty('code')
+    expect(first.total).toBe(26)
+    expect(first.list).toHaveLength(20)
+    expect(first.list[0].lockDate).toBeGreaterThan(first.list[1].lockDate)
+    expect((await pageOf(2)).list).toHaveLength(6)
+  })
+
+  it('keeps custom passcodes of 6 to 8 digits; the keypad opens with one and leaves its record, a one-time one once', async () => {
+    const add = (keyboardPwd: string) => s.call('POST', '/system/tt/lock/addKeyboardPwd', { token: two, body: { keyboardPwdName: '访客', keyboardPwd, lockId: row.lockId } })
+    for (const bad of ['12345', '123456789', '12a456', ' 123456']) expect(await add(bad)).toMatchObject({ code: 500, msg: '6-8位数字' })
+    expect((await add('123456')).code).toBe(200)
+    expect((await add('123456')).code).toBe(500)
+
+    const once = ((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: two })).data as { keyboardPwd: string }).keyboardPwd
+    expect(once).toMatch(/^\d{8}$/)
+    const listed = (await s.call('GET', '/system/tt/lock/listKeyboardPwd', { token: one, query: { lockId: row.lockId, pageNo: 1 } })).data as { list: { keyboardPwd: string; keyboardPwdType: string }[]; total: number }
+    expect(listed.total).toBe(5)
+    expect(listed.list[0]).toMatchObject({ keyboardPwd: once, keyboardPwdType: '1' })
+
+    expect(enterPasscode(s.state.locks, lock(), '123456')).toBe(true)
+    expect(lock().records.at(-1)).toMatchObject({ recordType: 4, userId: 2 })
+    expect(enterPasscode(s.state.locks, lock(), once)).toBe(true)
+    expect(enterPasscode(s.state.locks, lock(), once)).toBe(false)
+    expect(enterPasscode(s.state.locks, lock(), '000000')).toBe(false)
+  })
+
+  it('records only a fingerprint the lock enrolled, lists and deletes it', async () => {
+    const record = (fingerprintNumber: unknown) => s.call('POST', '/system/tt/lock/addFingerprint', { token: two, body: { fingerprintName: '中指', fingerprintNumber, lockId: row.lockId } })
+    const enrolled = s.state.locks.locks.get(MAC)!
+    enrolled.credentials.push({ number: 3, kind: 'fingerprint', start: '0', end: '1', by: actor(2) })
+    expect((await record(9)).code).toBe(500)
+    expect((await record(3)).code).toBe(200)
+    expect((await record(3)).code).toBe(500)
+    const list = async () => ((await s.call('GET', '/system/tt/lock/fingerprintList', { token: two, query: { lockId: row.lockId, pageNo: 1 } })).data as { list: { fingerprintId: number; fingerprintName: string }[] }).list
+    const names = (await list()).map((f) => f.fingerprintName)
+    expect(names).toEqual(['右手食指', '左手拇指', '中指'])
+    expect(useCredential(s.state.locks, enrolled, 'fingerprint', 3)).toBe(true)
+    expect(enrolled.records.at(-1)).toMatchObject({ recordType: 8, userId: 2 })
+
+    const id = (await list())[2].fingerprintId
+    expect((await s.call('POST', '/system/tt/lock/deleteFingerprint', { token: two, body: { lockId: row.lockId, fingerprintId: id } })).code).toBe(200)
+    expect(useCredential(s.state.locks, enrolled, 'fingerprint', 3)).toBe(false)
+    expect((await list()).map((f) => f.fingerprintName)).toEqual(['右手食指', '左手拇指'])
+  })
+
+  it('takes a battery level only for the lock it names', async () => {
+    const up = (lockMac: string, electricQuantity: number) => s.call('POST', '/system/tt/lock/getbattery', { token: two, body: { lockId: row.lockId, electricQuantity, lockMac } })
+    expect((await up('C4:5B:10:00:00:01', 40)).code).toBe(500)
+    expect((await up(MAC, 101)).code).toBe(500)
+    expect((await up(MAC, 40)).code).toBe(200)
+    expect(row.electricQuantity).toBe(40)
+  })
+})
+
+describe('appeals', () => {
+  it('are filed by a landlord of the lock only and listed by lock and filer', async () => {
+    const file = (token: string, userId: number, reserve1 = MAC) => s.call('POST', '/system/appeal/addappeal', { token, body: { appealText: '门锁被转走', pictureUrl: '/a.png,/b.png', reserve1, userId } })
+    expect((await file(two, 2)).code).toBe(500)
+    expect((await file(one, 2)).code).toBe(500)
+    expect((await file(one, 1, 'C4:5B:10:00:00:01')).code).toBe(500)
+    expect((await file(one, 1)).code).toBe(200)
+    const list = (token: string, userId: number, reserve1 = MAC) => s.call('GET', '/system/appeal/userlist', { token, query: { pageNum: 1, pageSize: 20, reserve1, userId } })
+    expect(await list(one, 1)).toMatchObject({ total: 1, rows: [{ appealText: '门锁被转走', pictureUrl: '/a.png,/b.png', status: '0' }] })
+    expect(await list(one, 1, 'C4:5B:10:00:00:01')).toMatchObject({ total: 0 })
+    expect((await list(one, 2)).code).toBe(500)
+  })
+})

@@ -1,0 +1,236 @@
+import { randomInt } from 'node:crypto'
+import type { Actor, LockWorld } from './world'
+import type { Credential, EnrolmentKind, LockLink, LockRow, LockSeedCloud, OperationRecord, Passcode, SimLock } from './types'
+
+// What the lock platform's cloud does with a registered lock beyond registering it: who may use
+// it (shares, transfer), what it relays to the lock (remote unlock, passcodes), the credentials
+// it keeps a record of, and the operation records the lock reported. A removed share or a lock
+// given away is told to the lock at once: it refuses that user's key data from then on.
+
+export const RECORDS_PAGE = 20
+export const CREDENTIALS_PAGE = 10
+/** enrolments made in the app last until then (2099-12-01 01:00:29 local time) */
+const FOREVER = new Date(2099, 11, 1, 1, 0, 29).getTime()
+
+export type Refusal = string
+
+function nextId(values: number[]): number {
+  return values.reduce((a, b) => Math.max(a, b), 0) + 1
+}
+
+function actorOf(user: Actor): Actor {
+  return { userId: user.userId, userName: user.userName, nickName: user.nickName }
+}
+
+export function linksOf(world: LockWorld, lockDataId: number): LockLink[] {
+  return world.links.filter((l) => l.lockDataId === lockDataId)
+}
+
+/** The last landlord link in list order: after a transfer the new landlord's. */
+function landlordLink(world: LockWorld, lockDataId: number): LockLink | undefined {
+  return linksOf(world, lockDataId).filter((l) => l.permissionCharacter === 0).at(-1)
+}
+
+/** May operate the lock now: linked, with the rights not given away. */
+export function mayOperate(world: LockWorld, userId: number, lockDataId: number): boolean {
+  return world.linkOf(userId, lockDataId)?.lockstatus === 1
+}
+
+/** The landlord while he holds his rights; once they are gone, every user who may operate the lock. */
+export function isShareManager(world: LockWorld, userId: number, lockDataId: number): boolean {
+  const own = world.linkOf(userId, lockDataId)
+  if (!own || own.lockstatus !== 1) return false
+  if (own.permissionCharacter === 0) return true
+  return landlordLink(world, lockDataId)?.lockstatus !== 1
+}
+
+export function rowByLockId(world: LockWorld, lockId: number): LockRow | undefined {
+  return [...world.lockRows.values()].find((r) => r.lockId === lockId)
+}
+
+export function deviceOf(world: LockWorld, row: LockRow): SimLock | undefined {
+  const lock = world.locks.get(row.reserve1)
+  return lock && lock.lockId === row.lockId ? lock : undefined
+}
+
+function revoke(lock: SimLock | undefined, userId: number): void {
+  if (lock && !lock.revoked.includes(userId)) lock.revoked.push(userId)
+}
+
+function restore(lock: SimLock | undefined, userId: number): void {
+  if (lock) lock.revoked = lock.revoked.filter((id) => id !== userId)
+}
+
+// ---- users of a lock ----
+
+export function share(world: LockWorld, by: number, lockDataId: number, userId: number): Refusal | null {
+  const row = world.lockRows.get(lockDataId)
+  if (!row) return '锁不存在'
+  if (!isShareManager(world, by, lockDataId)) return '没有权限'
+  if (world.linkOf(userId, lockDataId)) return '该用户已是这把锁的用户'
+  world.addLink(lockDataId, userId, 1)
+  restore(deviceOf(world, row), userId)
+  return null
+}
+
+export function removeShare(world: LockWorld, by: number, lockUserId: number): Refusal | null {
+  const link = world.links.find((l) => l.lockUserId === lockUserId)
+  const row = link && world.lockRows.get(link.lockDataId)
+  if (!link || !row) return '共享不存在'
+  if (!isShareManager(world, by, link.lockDataId)) return '没有权限'
+  if (link.permissionCharacter === 0) return '不能解除房东'
+  world.links = world.links.filter((l) => l !== link)
+  revoke(deviceOf(world, row), link.userId)
+  return null
+}
+
+/** The giver keeps his landlord row without rights; the receiver's row becomes the last landlord row. */
+export function transfer(world: LockWorld, giver: number, receiver: number, lockDataId: number): Refusal | null {
+  const row = world.lockRows.get(lockDataId)
+  const own = world.linkOf(giver, lockDataId)
+  if (!row || !own) return '锁不存在'
+  if (own.permissionCharacter !== 0 || own.lockstatus !== 1) return '只有房东可以转让'
+  const gets = world.linkOf(receiver, lockDataId)
+  if (!gets || receiver === giver) return '只能转让给这把锁的其他用户'
+  own.lockstatus = 0
+  gets.permissionCharacter = 0
+  gets.lockstatus = 1
+  world.links = [...world.links.filter((l) => l !== gets), gets]
+  row.userId = receiver
+  const lock = deviceOf(world, row)
+  revoke(lock, giver)
+  restore(lock, receiver)
+  return null
+}
+
+// ---- what the cloud relays to the lock ----
+
+/** Opens when the lock's remote unlock is on and an online gateway reaches it. */
+export function remoteUnlock(world: LockWorld, actor: Actor, row: LockRow): { errcode: number; errmsg: string } {
+  const lock = deviceOf(world, row)
+  if (!lock || !lock.remoteUnlock) return { errcode: 1, errmsg: '远程开锁未开启' }
+  const reached = [...world.gateways.values()].some((g) => g.setup === 'online' && world.reach.has(`${g.mac}|${lock.mac}`))
+  if (!reached) return { errcode: 1, errmsg: '网关不在线' }
+  world.record(lock, 12, actor)
+  return { errcode: 0, errmsg: 'none error message' }
+}
+
+function newPasscode(world: LockWorld, lock: SimLock, given: Omit<Passcode, 'keyboardPwdId' | 'createDate'>): Passcode {
+  const passcode: Passcode = {
+    ...given,
+    keyboardPwdId: nextId([...world.locks.values()].flatMap((l) => l.passcodes.map((p) => p.keyboardPwdId))),
+    createDate: world.now(),
+  }
+  lock.passcodes.push(passcode)
+  return passcode
+}
+
+export function oncePasscode(world: LockWorld, actor: Actor, lock: SimLock): Passcode {
+  const taken = new Set(lock.passcodes.map((p) => p.keyboardPwd))
+  let digits: string
+  do digits = String(randomInt(10_000_000, 100_000_000))
+  while (taken.has(digits))
+  return newPasscode(world, lock, { keyboardPwd: digits, keyboardPwdName: '', keyboardPwdType: '1', by: actorOf(actor) })
+}
+
+export function addPasscode(world: LockWorld, actor: Actor, lock: SimLock, name: string, digits: string): Refusal | null {
+  if (lock.passcodes.some((p) => p.keyboardPwd === digits)) return '该密码已存在'
+  newPasscode(world, lock, { keyboardPwd: digits, keyboardPwdName: name, keyboardPwdType: '2', by: actorOf(actor) })
+  return null
+}
+
+export function deletePasscode(lock: SimLock, keyboardPwdId: number): boolean {
+  const before = lock.passcodes.length
+  lock.passcodes = lock.passcodes.filter((p) => p.keyboardPwdId !== keyboardPwdId)
+  return lock.passcodes.length < before
+}
+
+export function passcodeRows(lock: SimLock) {
+  return lock.passcodes.map((p) => ({ keyboardPwdId: p.keyboardPwdId, keyboardPwd: p.keyboardPwd, keyboardPwdName: p.keyboardPwdName, keyboardPwdType: p.keyboardPwdType, createDate: p.createDate }))
+}
+
+// ---- fingerprints and cards ----
+
+const KIND_TEXT: Record<EnrolmentKind, string> = { fingerprint: '指纹', card: '卡' }
+
+/** Gives a credential the lock has enrolled its record on the cloud. */
+export function recordCredential(world: LockWorld, lock: SimLock, kind: EnrolmentKind, number: number, name: string): Refusal | null {
+  const credential = lock.credentials.find((c) => c.kind === kind && c.number === number)
+  if (!credential) return `该${KIND_TEXT[kind]}未在锁上录入`
+  if (credential.cloudId !== undefined) return `该${KIND_TEXT[kind]}已添加`
+  credential.cloudId = nextId([...world.locks.values()].flatMap((l) => l.credentials.map((c) => c.cloudId ?? 0)))
+  credential.name = name
+  return null
+}
+
+export function credentialRows(lock: SimLock, kind: EnrolmentKind) {
+  const recorded = lock.credentials.filter((c): c is Credential & { cloudId: number } => c.kind === kind && c.cloudId !== undefined)
+  return recorded.map((c) =>
+    kind === 'fingerprint'
+      ? { fingerprintId: c.cloudId, fingerprintName: c.name ?? '', fingerprintNumber: c.number, startDate: Number(c.start), endDate: Number(c.end) }
+      : { cardId: c.cloudId, cardName: c.name ?? '', cardNumber: c.number, startDate: Number(c.start), endDate: Number(c.end) },
+  )
+}
+
+/** The lock forgets the credential as well. */
+export function deleteCredential(lock: SimLock, kind: EnrolmentKind, cloudId: number): boolean {
+  const before = lock.credentials.length
+  lock.credentials = lock.credentials.filter((c) => !(c.kind === kind && c.cloudId === cloudId))
+  return lock.credentials.length < before
+}
+
+// ---- openings at the lock itself, and the records ----
+
+/** Digits typed on the keypad: a passcode opens and leaves its record; a one-time passcode is used up. */
+export function enterPasscode(world: LockWorld, lock: SimLock, digits: string): boolean {
+  const passcode = lock.passcodes.find((p) => p.keyboardPwd === digits)
+  if (!passcode) return false
+  world.record(lock, 4, passcode.by)
+  if (passcode.keyboardPwdType === '1') lock.passcodes = lock.passcodes.filter((p) => p !== passcode)
+  return true
+}
+
+/** A card held to the lock, or a finger on its sensor, outside an enrolment. */
+export function useCredential(world: LockWorld, lock: SimLock, kind: EnrolmentKind, number: number): boolean {
+  const credential = lock.credentials.find((c) => c.kind === kind && c.number === number)
+  if (!credential) return false
+  world.record(lock, kind === 'card' ? 7 : 8, credential.by)
+  return true
+}
+
+/** Newest first, as the lock platform lists them. */
+export function recordRows(lock: SimLock): Omit<OperationRecord, 'userId'>[] {
+  return [...lock.records]
+    .sort((a, b) => b.lockDate - a.lockDate || b.recordId - a.recordId)
+    .map((r) => ({ recordId: r.recordId, recordType: r.recordType, lockDate: r.lockDate, username: r.username ?? '', nickName: r.nickName ?? '' }))
+}
+
+// ---- the demo's registered lock ----
+
+const SEEDED_TYPES = [1, 11, 4, 8, 7, 12, 31, 30, 1, 2]
+const HOUR = 3600_000
+
+export function seedLockCloud(world: LockWorld, lock: SimLock, cloud: LockSeedCloud, users: Map<number, Actor>): void {
+  const row = [...world.lockRows.values()].find((r) => r.reserve1 === lock.mac)
+  if (!row) return
+  const owner = users.get(row.userId)
+  if (!owner) return
+  const shared = (cloud.sharedWith ?? []).map((id) => users.get(id)).filter((u): u is Actor => !!u)
+  for (const user of shared) world.addLink(row.lockDataId, user.userId, 1)
+  for (const p of cloud.passcodes ?? []) newPasscode(world, lock, { keyboardPwd: p.digits, keyboardPwdName: p.name, keyboardPwdType: p.type, by: actorOf(owner) })
+  const now = world.now()
+  const enrolled = (kind: EnrolmentKind, names: string[]) =>
+    names.forEach((name, i) => {
+      lock.credentials.push({ number: i + 1, kind, start: String(now), end: String(FOREVER), by: actorOf(owner) })
+      recordCredential(world, lock, kind, i + 1, name)
+    })
+  enrolled('fingerprint', cloud.fingerprints ?? [])
+  enrolled('card', cloud.cards ?? [])
+  const operators = [owner, ...shared]
+  for (let i = 0; i < (cloud.records ?? 0); i++) {
+    const type = SEEDED_TYPES[i % SEEDED_TYPES.length]
+    // the door sensor's events are the lock's own
+    const by = type === 30 || type === 31 ? undefined : actorOf(operators[i % operators.length])
+    world.record(lock, type, by, now - (i + 1) * 3 * HOUR)
+  }
+}
