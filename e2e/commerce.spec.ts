@@ -20,6 +20,13 @@ test('a carousel slide opens the mall; a product pays by Alipay from a picked ad
   await signIn(page)
   await shown(page, 'swiper-slide').first().click()
   await expect(visible(page, 'mall-product')).toHaveCount(10)
+  // each picture fills its card's width at its own proportions, with no bands beside it
+  const fit = await visible(page, 'mall-product').first().locator('img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    return { card: img.parentElement!.clientWidth, width: img.clientWidth, ratio: img.clientWidth / img.clientHeight, own: img.naturalWidth / img.naturalHeight }
+  })
+  expect(fit.width).toBe(fit.card)
+  expect(fit.ratio).toBeCloseTo(fit.own, 1)
 
   // three pictures: a carousel, the extra rows after the seller's address, the detail pictures
   await visible(page, 'mall-product').first().click()
