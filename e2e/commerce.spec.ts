@@ -20,6 +20,13 @@ test('a carousel slide opens the mall; a product pays by Alipay from a picked ad
   await signIn(page)
   await shown(page, 'swiper-slide').first().click()
   await expect(visible(page, 'mall-product')).toHaveCount(10)
+  // each picture fills its card's width at its own proportions, with no bands beside it
+  const fit = await visible(page, 'mall-product').first().locator('img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    return { card: img.parentElement!.clientWidth, width: img.clientWidth, ratio: img.clientWidth / img.clientHeight, own: img.naturalWidth / img.naturalHeight }
+  })
+  expect(fit.width).toBe(fit.card)
+  expect(fit.ratio).toBeCloseTo(fit.own, 1)
 
   // three pictures: a carousel, the extra rows after the seller's address, the detail pictures
   await visible(page, 'mall-product').first().click()
@@ -147,9 +154,23 @@ test('the address book adds, edits, sets the default and deletes an address', as
   await expect(visible(page, 'address-row')).toHaveCount(1)
   await expect(visible(page, 'address-row')).toContainText('东直门 1 号')
 
+  // a missing field is named, and the form keeps what was typed
   await visible(page, 'address-add').click()
   await form.getByPlaceholder('请输入联系人').fill('第二个')
   await form.getByPlaceholder('请输入详细地址').fill('西单 2 号')
+  await form.getByTestId('address-submit').click()
+  await expect(page.getByText('请输入手机号')).toBeVisible()
+  await form.getByPlaceholder('请输入手机号').fill('1380000')
+  await form.getByTestId('address-submit').click()
+  await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+  await form.getByPlaceholder('请输入手机号').fill('13800000003')
+  await form.getByTestId('address-submit').click()
+  await expect(page.getByText('请选择所在地区')).toBeVisible()
+  await expect(form.getByPlaceholder('请输入联系人')).toHaveValue('第二个')
+  await expect(form.getByPlaceholder('请输入详细地址')).toHaveValue('西单 2 号')
+  await expect(visible(page, 'address-row')).toHaveCount(1)
+  await form.getByTestId('address-region').click()
+  await confirm.click()
   await form.getByTestId('address-submit').click()
   await expect(visible(page, 'address-row')).toHaveCount(2)
 

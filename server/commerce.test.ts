@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { settings } from '@/settings'
 import { testStandIn } from './testing'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
@@ -67,15 +69,48 @@ describe('address book', () => {
   })
 
   it('adds, edits, moves the default mark and deletes', async () => {
-    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '', region: '', detailedAddress: '', userId: 2 } })
+    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
     const [first] = (await s.call('GET', `${A}/list`, { token: other })).rows as Array<{ addressAdministrationId: number; reserve1: number }>
     expect(first!.reserve1).toBe(1)
-    await s.call('PUT', A, { token: me, body: { addressAdministrationId: 2, userId: 1, consigneeName: '新名字', region: '上海市 上海市 浦东新区', reserve1: 1 } })
+    const edit = { ...s.state.commerce.addresses.get(2), consigneeName: '新名字', region: '上海市 上海市 浦东新区', reserve1: 1 }
+    await s.call('PUT', A, { token: me, body: edit })
     expect(s.state.commerce.addresses.get(2)).toMatchObject({ consigneeName: '新名字', reserve1: 0 })
     await s.call('PUT', `${A}/setDefault/2`, { token: me })
     expect([s.state.commerce.addresses.get(1)!.reserve1, s.state.commerce.addresses.get(2)!.reserve1]).toEqual([0, 1])
     await s.call('DELETE', `${A}/2`, { token: me })
     expect(s.state.commerce.addresses.get(1)!.reserve1).toBe(1)
+  })
+
+  it('refuses a new address or an edit with a field missing or a malformed mobile number, naming it, and keeps the record', async () => {
+    const good = { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 }
+    for (const [change, msg] of [
+      [{ consigneeName: '' }, '请输入联系人'],
+      [{ consigneeName: '  ' }, '请输入联系人'],
+      [{ phoneNumber: '' }, '请输入手机号'],
+      [{ phoneNumber: 'abc' }, '请输入正确的手机号'],
+      [{ phoneNumber: '1380000000' }, '请输入正确的手机号'],
+      [{ region: '' }, '请选择所在地区'],
+      [{ detailedAddress: undefined }, '请输入详细地址'],
+    ] as const) {
+      const reply = await s.call('POST', A, { token: other, body: { ...good, ...change } })
+      expect([change, reply.code, reply.msg]).toEqual([change, 500, msg])
+      const edit = await s.call('PUT', A, { token: me, body: { ...s.state.commerce.addresses.get(1), ...change, userId: 1 } })
+      expect([change, edit.code, edit.msg]).toEqual([change, 500, msg])
+    }
+    expect((await s.call('GET', `${A}/list`, { token: other })).total).toBe(0)
+    expect(s.state.commerce.addresses.get(1)).toMatchObject({ consigneeName: '林小满', phoneNumber: '13800000001' })
+    expect((await s.call('POST', A, { token: other, body: good })).code).toBe(200)
+  })
+})
+
+describe('the payment pictures', () => {
+  it('are served where the settings point, beside the stand-in\'s own fixed pictures', async () => {
+    await s.app.close()
+    s = await testStandIn({ staticDir: fileURLToPath(new URL('../public/', import.meta.url)) })
+    for (const url of Object.values(settings.payPictures)) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/svg+xml'])
+    }
   })
 })
 

@@ -30,10 +30,10 @@ export const settings = {
   },
   /** Pictures of the payment screens on the operator's file server. */
   payPictures: {
-    alipayLogo: pick('VITE_PAY_ALIPAY_LOGO', '/static/pay/alipay.svg'),
-    wxpayLogo: pick('VITE_PAY_WXPAY_LOGO', '/static/pay/wxpay.svg'),
-    success: pick('VITE_PAY_SUCCESS_PICTURE', '/static/pay/success.svg'),
-    failure: pick('VITE_PAY_FAILURE_PICTURE', '/static/pay/failure.svg'),
+    alipayLogo: pick('VITE_PAY_ALIPAY_LOGO', '/pay/alipay.svg'),
+    wxpayLogo: pick('VITE_PAY_WXPAY_LOGO', '/pay/wxpay.svg'),
+    success: pick('VITE_PAY_SUCCESS_PICTURE', '/pay/success.svg'),
+    failure: pick('VITE_PAY_FAILURE_PICTURE', '/pay/failure.svg'),
   },
   platformAppId: pick('VITE_PLATFORM_APP_ID', '__UNI__TOVRELLE'),
   splashAdIds: pick('VITE_SPLASH_AD_IDS', ''),

@@ -1,4 +1,4 @@
-import { dateTime, fields, idParam, int, ok, page, text, type Fields } from '../core'
+import { dateTime, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import { addressesOf, ownAddress, setDefault } from '../commerce/addresses'
 import type { AddressRecord } from '../commerce/types'
@@ -6,12 +6,23 @@ import type { AddressRecord } from '../commerce/types'
 // The address book. Every operation works on the caller's own addresses: the owner always comes
 // from the token, and an address can never be moved to another user.
 
+// Every field of the form is needed for a delivery; a refusal names the first one missing, and
+// the screen shows it with the form kept as typed.
+function filled(body: Fields, key: string, label: string, missing: string, max: number): string {
+  const value = text(body, key, label, { max }).trim()
+  if (value === '') refuse(missing)
+  return value
+}
+
 function editable(body: Fields) {
+  const consigneeName = filled(body, 'consigneeName', '联系人', '请输入联系人', 50)
+  const phoneNumber = filled(body, 'phoneNumber', '手机号', '请输入手机号', 20)
+  if (!/^1\d{10}$/.test(phoneNumber)) refuse('请输入正确的手机号')
   return {
-    consigneeName: text(body, 'consigneeName', '联系人', { max: 50 }),
-    phoneNumber: text(body, 'phoneNumber', '手机号', { max: 20 }),
-    region: text(body, 'region', '所在地区', { max: 100 }),
-    detailedAddress: text(body, 'detailedAddress', '详细地址', { max: 200 }),
+    consigneeName,
+    phoneNumber,
+    region: filled(body, 'region', '所在地区', '请选择所在地区', 100),
+    detailedAddress: filled(body, 'detailedAddress', '详细地址', '请输入详细地址', 200),
   }
 }
 

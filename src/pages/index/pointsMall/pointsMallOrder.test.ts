@@ -116,6 +116,20 @@ describe('the exchange screen', () => {
     expect(top()).toBe('pages/index/pointsMall/index')
   })
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a success', async () => ok()],
+    ['a refusal', async () => Promise.reject({ code: 500, msg: '积分不足' })],
+  ])('after %s, leaving before the toast is over keeps the user where they went', async (_, answer) => {
+    await open()
+    vi.useFakeTimers()
+    vi.spyOn(api, 'addMallList').mockImplementation(answer as never)
+    await find('exchange-confirm').trigger('click')
+    await flushPromises()
+    await router.navigateBack()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(top()).toBe('pages/index/pointsMall/index')
+  })
+
   it('opens the address book in pick mode and fetches the picked address again, once however often the card was tapped', async () => {
     await open()
     await find('address-card').trigger('click')

@@ -160,6 +160,19 @@ describe('paying', () => {
     expect(a.getPayOrder.mock.calls.map((c) => (c[0] as { orderNumber: string }).orderNumber)).toEqual(['LO1', 'LO1'])
   })
 
+  it.each([
+    ['succeeds', 'succeed', '/pages/successPay'],
+    ['is cancelled', 'cancel', '/pages/errorPay?type=zhifubao&id=LO1'],
+  ] as const)('a sheet answered after the checkout was left %s and opens its page without replacing the screen on top', async (_, outcome, page) => {
+    const { checkout } = await opened()
+    payControls.hold()
+    await checkout.goPrce()
+    checkout.dispose()
+    payControls.resolve(outcome)
+    await vi.waitFor(() => expect(pushes).toEqual([page]))
+    expect(redirects).toEqual([])
+  })
+
   it('sends one creation while one is in flight', async () => {
     let answer!: (reply: ApiReply) => void
     const a = api({ getPayOrder: vi.fn(() => new Promise<ApiReply>((resolve) => (answer = resolve))) })

@@ -101,7 +101,11 @@ export function useLockCheckout(given: Partial<CheckoutDeps> & Pick<CheckoutDeps
     deps.navigateTo('/pages/address/index?type=1').catch((e) => warn('could not open the address book:', outcomeOf(e)))
   }
 
+  // Left (by the system's back) while a payment sheet is still up: its answer then opens the
+  // result page over whatever screen is on top instead of replacing that screen.
+  let closed = false
   function dispose() {
+    closed = true
     for (const listener of waiting) deps.events.off('changeAddress', listener)
     waiting.clear()
   }
@@ -121,7 +125,8 @@ export function useLockCheckout(given: Partial<CheckoutDeps> & Pick<CheckoutDeps
     })
   }
 
-  const go = (url: string) => void deps.redirectTo(url).catch((e) => warn('could not leave the checkout:', outcomeOf(e)))
+  const go = (url: string) =>
+    void (closed ? deps.navigateTo(url) : deps.redirectTo(url)).catch((e) => warn('could not leave the checkout:', outcomeOf(e)))
 
   async function pay(provider: PayProvider) {
     if (!payable.value || creating.value) return
