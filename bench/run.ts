@@ -1,5 +1,5 @@
 // npm run bench: builds the app and a blank Vue + Vant reference with the same Vite
-// configuration, and the peer (an Ionic Vue tabs app of the same shape, bench/peer) with its own
+// configuration (the reference with Vant's CSS as Vant ships it), and the peer (an Ionic Vue tabs app of the same shape, bench/peer) with its own
 // stock build; serves all three from one stand-in on loopback, drives the system Chromium through
 // the DevTools protocol and prints one table of figures, references, the peer's figures and
 // ratios. It measures only; no figure is checked.
@@ -38,9 +38,11 @@ function chromiumPath(): string {
 function build(): void {
   const vite = join(root, 'node_modules/.bin/vite')
   execFileSync(vite, ['build', '--outDir', appOut, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SIMULATE_ANDROID: '0' } })
+  // the yardstick stays the page as Vant ships it, so its figure compares across changes of the app's build
   execFileSync(vite, ['build', '--config', join(root, 'vite.config.ts'), '--base', '/__reference/', '--outDir', refOut, '--emptyOutDir', join(root, 'bench/reference')], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, STOCK_VANT: '1' },
   })
   execFileSync(vite, ['build', '--config', join(root, 'bench/peer/vite.config.ts'), '--outDir', peerOut, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
 }
