@@ -63,7 +63,7 @@ listenToHistory(router)
 // An address of the entry screen keeps its query (the pane to open); any other address opens above it.
 const typedEntry = typed.split('?')[0] === '/' + entryPath
 // The entry's home pane asks for its data now, while its code is still loading.
-if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads((store.userInfo as { userId?: unknown }).userId)
+if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
 void router.reLaunch(typedEntry ? typed : buildUrl(entryPath)).then(() => {
   if (typed && !typedEntry) return router.openAddress(typed)
 })

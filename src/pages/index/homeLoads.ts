@@ -1,4 +1,5 @@
 import { api } from '@/common/api'
+import { storedProfile, type Store } from '@/store'
 import type { ApiReply } from '@/records/api'
 import { weekMonths } from './components/signInWeek'
 
@@ -33,8 +34,13 @@ export function allOf(loads: HomeLoads): Array<Promise<ApiReply>> {
 
 let early: HomeLoads | null = null
 
-export function startHomeLoads(userId: unknown): void {
-  early = sendHomeLoads(userId)
+/**
+ * Sends the loads. The week's user is the store's profile, or, while the launch's profile request
+ * is still on its way, the profile stored with the session's token.
+ */
+export function startHomeLoads(store: Store): void {
+  const user = store.userInfo as { userId?: unknown }
+  early = sendHomeLoads(user.userId ?? (store.isLogin ? storedProfile()?.userId : undefined))
   // a failure that comes before the pane is there to take it is the pane's to handle, not an unhandled one
   for (const load of allOf(early)) load.catch(() => undefined)
 }

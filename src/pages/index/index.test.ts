@@ -11,7 +11,7 @@ import { setLogSink } from '@/common/log'
 import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import Index from './index.vue'
-import { opensOnHome, startHomeLoads } from './homeLoads'
+import { opensOnHome, startHomeLoads, takeHomeLoads } from './homeLoads'
 import { blankScreen, mountStack } from '@/test/screens'
 
 const blank = blankScreen()
@@ -259,7 +259,7 @@ describe('first loads', () => {
   }
 
   it('the first build takes what the start-up sent, and a later build asks anew', async () => {
-    startHomeLoads(undefined)
+    startHomeLoads(useStore())
     expect(api.getServerList).toHaveBeenCalledTimes(1)
     const first = mountCounted()
     await flushPromises()
@@ -275,6 +275,18 @@ describe('first loads', () => {
     expect(api.getDict).toHaveBeenCalledTimes(2)
     expect(second.pane.findAll('[data-testid="category"]')).toHaveLength(3)
     second.pane.unmount()
+  })
+
+  it('asks the week of the stored profile while the launch has not brought the profile yet', async () => {
+    storage.set('token', 'tok')
+    storage.set('userInFo', JSON.stringify({ userId: 7, userName: 'u7' }))
+    startHomeLoads(useStore())
+    expect(vi.mocked(api.getSignInList).mock.calls.map(([query]) => (query as { userId?: unknown }).userId)).toEqual([7, 7])
+    storage.remove('token')
+    vi.mocked(api.getSignInList).mockClear()
+    startHomeLoads(useStore())
+    expect(vi.mocked(api.getSignInList).mock.calls.map(([query]) => (query as { userId?: unknown }).userId)).toEqual([undefined, undefined])
+    takeHomeLoads(undefined)
   })
 
   it('answers that come one by one land in one render, a failed one beside the others', async () => {
