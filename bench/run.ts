@@ -4,7 +4,7 @@
 // the DevTools protocol and prints one table of figures, references, the peer's figures and
 // ratios. It measures only; no figure is checked.
 import { execFileSync, execSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -45,6 +45,17 @@ function build(): void {
     env: { ...process.env, STOCK_VANT: '1' },
   })
   execFileSync(vite, ['build', '--config', join(root, 'bench/peer/vite.config.ts'), '--outDir', peerOut, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  for (const out of [appOut, refOut, peerOut]) gzipBeside(out)
+}
+
+// All three are served as a web server serves a build: text files gzipped (the stand-in sends a
+// file's .gz beside it to a browser that accepts gzip); pictures and fonts are compressed already.
+function gzipBeside(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|json|svg)$/.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }))
+  }
 }
 
 const median = (xs: number[]) => {
@@ -163,8 +174,8 @@ const ratio = (a: number, b: number) => a / b
 async function main() {
   build()
   const { app } = await createServer({ seed: { generatedServices: 1000 }, staticDir: appOut, logger: false })
-  await app.register(fastifyStatic, { root: refOut, prefix: '/__reference/', decorateReply: false })
-  await app.register(fastifyStatic, { root: peerOut, prefix: '/__peer/', decorateReply: false })
+  await app.register(fastifyStatic, { root: refOut, prefix: '/__reference/', decorateReply: false, preCompressed: true })
+  await app.register(fastifyStatic, { root: peerOut, prefix: '/__peer/', decorateReply: false, preCompressed: true })
   await app.listen({ port: PORT, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${PORT}`
   const browser = await chromium.launch({
