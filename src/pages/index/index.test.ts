@@ -319,4 +319,3 @@ describe('first loads', () => {
     expect(opensOnHome(query)).toBe(home)
   })
 })
-
