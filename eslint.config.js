@@ -30,4 +30,9 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // the bench's Ionic peer: `slot` there names a slot of Ionic's web components, not a Vue slot
+    files: ['bench/peer/**/*.vue'],
+    rules: { 'vue/no-deprecated-slot-attribute': 'off' },
+  },
 )

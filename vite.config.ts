@@ -4,12 +4,27 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxInSource, rpxToVw } from './build/rpx.ts'
+import { iconFontFile } from './build/iconFont.ts'
 
 export default defineConfig({
-  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // STOCK_VANT keeps Vant's CSS as Vant ships it (the bench's blank reference page)
+  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw()] } },
-  build: { outDir: process.env.OUT_DIR ?? 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: process.env.OUT_DIR ?? 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The first screen, the tab frame with its home pane, in one chunk with everything it
+          // imports and the toast's style that the start-up loads, instead of a chunk per
+          // component and per style stub.
+          groups: [{ name: 'first-screen', test: /[\\/](src[\\/]pages[\\/](tabbarIndex|index[\\/]index)\.vue|vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs)$/ }],
+        },
+      },
+    },
+  },
   server: {
     port: Number(process.env.VITE_PORT ?? 5173),
     proxy: {

@@ -1,9 +1,10 @@
 // npm run bench: builds the app and a blank Vue + Vant reference with the same Vite
-// configuration, serves both from the stand-in on loopback, drives the system Chromium through
-// the DevTools protocol and prints one table of figures, references and ratios. It measures
-// only; no figure is checked.
+// configuration (the reference with Vant's CSS as Vant ships it), and the peer (an Ionic Vue tabs app of the same shape, bench/peer) with its own
+// stock build; serves all three from one stand-in on loopback, drives the system Chromium through
+// the DevTools protocol and prints one table of figures, references, the peer's figures and
+// ratios. It measures only; no figure is checked.
 import { execFileSync, execSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -14,8 +15,18 @@ import { createServer } from '../server/app'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const appOut = join(root, 'dist-bench')
 const refOut = join(root, 'dist-bench-reference')
-const CARD = '[data-testid="service-card"]'
-const DETAIL = '[data-testid="kind-block"]'
+const peerOut = join(root, 'dist-bench-peer')
+const PORT = Number(process.env.BENCH_PORT ?? 8300)
+
+interface Target {
+  url: string
+  card: string
+  detail: string
+}
+const APP: Target = { url: '/', card: '[data-testid="service-card"]', detail: '[data-testid="kind-block"]' }
+const PEER: Target = { url: '/__peer/', card: '[data-testid="peer-card"]', detail: '[data-testid="peer-detail"]' }
+// a phone on a slow mobile network: 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PUSHES = 20
 
@@ -27,10 +38,24 @@ function chromiumPath(): string {
 function build(): void {
   const vite = join(root, 'node_modules/.bin/vite')
   execFileSync(vite, ['build', '--outDir', appOut, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_SIMULATE_ANDROID: '0' } })
+  // the yardstick stays the page as Vant ships it, so its figure compares across changes of the app's build
   execFileSync(vite, ['build', '--config', join(root, 'vite.config.ts'), '--base', '/__reference/', '--outDir', refOut, '--emptyOutDir', join(root, 'bench/reference')], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, STOCK_VANT: '1' },
   })
+  execFileSync(vite, ['build', '--config', join(root, 'bench/peer/vite.config.ts'), '--outDir', peerOut, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  for (const out of [appOut, refOut, peerOut]) gzipBeside(out)
+}
+
+// All three are served as a web server serves a build: text files gzipped (the stand-in sends a
+// file's .gz beside it to a browser that accepts gzip); pictures and fonts are compressed already.
+function gzipBeside(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|json|svg)$/.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }))
+  }
 }
 
 const median = (xs: number[]) => {
@@ -39,25 +64,29 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 
-// Records when an element matching the selector is first painted: the frame after it appears.
-const paintProbe = (selector: string) => `
-  window.__painted = new Promise((resolve) => {
-    const check = () => {
-      if (document.querySelector(${JSON.stringify(selector)})) {
-        obs.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        return true;
-      }
-      return false;
-    };
-    const obs = new MutationObserver(check);
-    const start = () => { if (!check()) obs.observe(document.documentElement, { childList: true, subtree: true }); };
-    if (document.documentElement) start(); else document.addEventListener('DOMContentLoaded', start);
-  });`
+// A page's element counts once it is painted and visible: found on screen, neither it nor a
+// parent hidden or transparent (a page added hidden and shown later counts when shown), and the
+// frame it is in has been painted. Checked once a frame, just before the frame paints.
+const visible = (selector: string) => `[...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  })`
+const whenPainted = (selector: string) => `new Promise((resolve) => {
+    const frame = () => {
+      if (${visible(selector)}) setTimeout(() => resolve(performance.now()), 0)
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })`
+const paintProbe = (selector: string) => `window.__painted = ${whenPainted(selector)};`
 
-async function slowed(context: BrowserContext, page: Page): Promise<CDPSession> {
+async function slowed(context: BrowserContext, page: Page, slowNetwork: boolean): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (slowNetwork) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  }
   return cdp
 }
 
@@ -66,10 +95,10 @@ interface Loaded {
   ms: number
 }
 
-async function firstScreen(browser: Browser, url: string, selector: string | null): Promise<Loaded> {
+async function firstScreen(browser: Browser, url: string, selector: string | null, slowNetwork = false): Promise<Loaded> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const page = await context.newPage()
-  await slowed(context, page)
+  await slowed(context, page, slowNetwork)
   let counting = true
   const sizes: Array<Promise<number>> = []
   page.on('response', (response) => {
@@ -106,97 +135,126 @@ async function heap(cdp: CDPSession): Promise<number> {
 
 // Functions handed to the page are written as text: the TypeScript loader would otherwise
 // wrap them in helpers that do not exist inside the page.
-const tapCard = `(() => { const card = document.querySelector(${JSON.stringify(CARD)}); const t = performance.now(); card.click(); return t })()`
-const detailPainted = `new Promise((resolve) => {
-  const check = () => {
-    const el = [...document.querySelectorAll(${JSON.stringify(DETAIL)})].find((e) => e.offsetParent !== null)
-    if (el) { requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)); return true }
-    return false
-  }
-  if (!check()) { const obs = new MutationObserver(() => check() && obs.disconnect()); obs.observe(document.body, { childList: true, subtree: true, attributes: true }) }
-})`
+const tapCard = (t: Target) => `(() => { const card = document.querySelector(${JSON.stringify(t.card)}); const t = performance.now(); card.click(); return t })()`
 
-async function pushCycle(page: Page): Promise<number> {
-  const start = (await page.evaluate(tapCard)) as number
-  const painted = (await page.evaluate(detailPainted)) as number
+async function pushCycle(page: Page, t: Target): Promise<number> {
+  const start = (await page.evaluate(tapCard(t))) as number
+  const painted = (await page.evaluate(whenPainted(t.detail))) as number
   await page.evaluate('history.back()')
   // locators, not element handles: a handle would keep the old screen alive and show as a leak
-  await page.locator(DETAIL).waitFor({ state: 'detached' })
-  await page.locator(CARD).first().waitFor()
+  await page.locator(t.detail).waitFor({ state: 'detached' })
+  await page.evaluate(whenPainted(t.card))
   return painted - start
 }
+
+interface Pushes {
+  pushMs: number
+  heapAt10: number
+  heapAt200: number
+}
+
+async function pushes(browser: Browser, base: string, t: Target): Promise<Pushes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(base + t.url)
+  await page.evaluate(whenPainted(t.card))
+  const times: number[] = []
+  for (let i = 0; i < PUSHES; i++) times.push(await pushCycle(page, t))
+  for (let i = PUSHES; i < 10; i++) await pushCycle(page, t)
+  const heapAt10 = await heap(cdp)
+  for (let i = 10; i < 200; i++) await pushCycle(page, t)
+  const heapAt200 = await heap(cdp)
+  await context.close()
+  return { pushMs: median(times), heapAt10, heapAt200 }
+}
+
+const ratio = (a: number, b: number) => a / b
 
 async function main() {
   build()
   const { app } = await createServer({ seed: { generatedServices: 1000 }, staticDir: appOut, logger: false })
-  await app.register(fastifyStatic, { root: refOut, prefix: '/__reference/', decorateReply: false })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  await app.register(fastifyStatic, { root: refOut, prefix: '/__reference/', decorateReply: false, preCompressed: true })
+  await app.register(fastifyStatic, { root: peerOut, prefix: '/__peer/', decorateReply: false, preCompressed: true })
+  await app.listen({ port: PORT, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${PORT}`
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
   })
   try {
-    const appRuns: Loaded[] = []
-    const refRuns: Loaded[] = []
+    const runs = { app: [] as Loaded[], peer: [] as Loaded[], ref: [] as Loaded[] }
+    const slowRuns = { app: [] as Loaded[], peer: [] as Loaded[], ref: [] as Loaded[] }
+    // interleaved, so that a busy moment of the machine falls on all three alike
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await firstScreen(browser, `${base}/`, CARD))
-      refRuns.push(await firstScreen(browser, `${base}/__reference/`, null))
+      runs.app.push(await firstScreen(browser, base + APP.url, APP.card))
+      runs.peer.push(await firstScreen(browser, base + PEER.url, PEER.card))
+      runs.ref.push(await firstScreen(browser, `${base}/__reference/`, null))
+    }
+    for (let i = 0; i < RUNS; i++) {
+      slowRuns.app.push(await firstScreen(browser, base + APP.url, APP.card, true))
+      slowRuns.peer.push(await firstScreen(browser, base + PEER.url, PEER.card, true))
+      slowRuns.ref.push(await firstScreen(browser, `${base}/__reference/`, null, true))
     }
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await page.goto(`${base}/`)
-    await page.locator(CARD).first().waitFor()
-    const pushes: number[] = []
-    for (let i = 0; i < PUSHES; i++) pushes.push(await pushCycle(page))
-    for (let i = PUSHES; i < 10; i++) await pushCycle(page)
-    const heapAt10 = await heap(cdp)
-    for (let i = 10; i < 200; i++) await pushCycle(page)
-    const heapAt200 = await heap(cdp)
+    const appPushes = await pushes(browser, base, APP)
+    const peerPushes = await pushes(browser, base, PEER)
 
-    const listPage = await context.newPage()
-    const listCdp = await context.newCDPSession(listPage)
+    const listPage = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const listCdp = await listPage.context().newCDPSession(listPage)
     await listPage.addInitScript(`window.__long = []
       new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__long.push(e.duration))).observe({ type: 'longtask', buffered: false })`)
-    await listPage.goto(`${base}/`)
-    await listPage.locator(CARD).first().waitFor()
+    await listPage.goto(base + APP.url)
+    await listPage.locator(APP.card).first().waitFor()
     await listPage.evaluate('window.__long = []')
     let cards = 0
     for (let step = 0; step < 400 && cards < 1000; step++) {
       await listPage.mouse.move(195, 500)
       await listPage.mouse.wheel(0, 2400)
       await listPage.waitForTimeout(60)
-      cards = await listPage.locator(CARD).count()
+      cards = await listPage.locator(APP.card).count()
       if (step % 20 === 19 && cards < 1000) await listPage.waitForTimeout(300)
     }
     const longTasks = (await listPage.evaluate('window.__long.length')) as number
     const listHeap = await heap(listCdp)
 
-    const appBytes = median(appRuns.map((r) => r.bytes))
-    const refBytes = median(refRuns.map((r) => r.bytes))
-    const appMs = median(appRuns.map((r) => r.ms))
-    const refMs = median(refRuns.map((r) => r.ms))
+    const m = (xs: Loaded[], k: keyof Loaded) => median(xs.map((r) => r[k]))
+    const bytes = { app: m(runs.app, 'bytes'), peer: m(runs.peer, 'bytes'), ref: m(runs.ref, 'bytes') }
+    const ms = { app: m(runs.app, 'ms'), peer: m(runs.peer, 'ms'), ref: m(runs.ref, 'ms') }
+    const slow = { app: m(slowRuns.app, 'ms'), peer: m(slowRuns.peer, 'ms'), ref: m(slowRuns.ref, 'ms') }
+    const push = { app: appPushes.pushMs, peer: peerPushes.pushMs }
+    const growth = { app: ratio(appPushes.heapAt200, appPushes.heapAt10), peer: ratio(peerPushes.heapAt200, peerPushes.heapAt10) }
     const results = {
-      firstScreenBytes: { app: appBytes, reference: refBytes, ratio: appBytes / refBytes },
-      timeToFirstListingMs: { app: appMs, reference: refMs, ratio: appMs / refMs, runs: RUNS, cpuSlowdown: 4 },
-      screenPushMs: { app: median(pushes), reference: 100, ratio: median(pushes) / 100 },
-      heapAfterCycles: { app: heapAt200, reference: heapAt10, ratio: heapAt200 / heapAt10, cycles: [10, 200] },
+      firstScreenBytes: { app: bytes.app, reference: bytes.ref, ratio: ratio(bytes.app, bytes.ref), peer: bytes.peer, peerRatio: ratio(bytes.app, bytes.peer) },
+      timeToFirstListingMs: { app: ms.app, reference: ms.ref, ratio: ratio(ms.app, ms.ref), runs: RUNS, cpuSlowdown: 4, peer: ms.peer, peerRatio: ratio(ms.app, ms.peer) },
+      timeToFirstListingSlowNetworkMs: {
+        app: slow.app,
+        reference: slow.ref,
+        ratio: ratio(slow.app, slow.ref),
+        runs: RUNS,
+        cpuSlowdown: 4,
+        network: SLOW_NETWORK,
+        peer: slow.peer,
+        peerRatio: ratio(slow.app, slow.peer),
+      },
+      screenPushMs: { app: push.app, reference: 100, ratio: push.app / 100, peer: push.peer, peerRatio: ratio(push.app, push.peer) },
+      heapAfterCycles: { app: appPushes.heapAt200, reference: appPushes.heapAt10, ratio: growth.app, cycles: [10, 200], peer: peerPushes.heapAt200, peerRatio: growth.peer },
       longList: { cardsReached: cards, longTasks, heapBytes: listHeap, reference: 0 },
     }
-    const rows: Array<[string, string, string, string]> = [
-      ['first-screen JS+CSS (gzip bytes)', String(appBytes), String(refBytes), (appBytes / refBytes).toFixed(2)],
-      ['time to first listing / first paint (ms, 4x CPU)', appMs.toFixed(0), refMs.toFixed(0), (appMs / refMs).toFixed(2)],
-      ['screen push, card tap to detail (ms, median of 20)', median(pushes).toFixed(1), '100 (budget)', (median(pushes) / 100).toFixed(2)],
-      ['JS heap after 200 vs 10 push/back cycles (bytes)', String(heapAt200), String(heapAt10), (heapAt200 / heapAt10).toFixed(3)],
-      [`long list: tasks > 50 ms over ${cards} listings`, String(longTasks), '0 (budget)', '-'],
-      ['long list: JS heap at the end (bytes)', String(listHeap), '-', '-'],
+    const f = (x: number, d = 2) => x.toFixed(d)
+    const rows: string[][] = [
+      ['first-screen JS+CSS (gzip bytes)', String(bytes.app), String(bytes.ref), f(ratio(bytes.app, bytes.ref)), String(bytes.peer), f(ratio(bytes.app, bytes.peer))],
+      ['time to first listing / first paint (ms, 4x CPU)', f(ms.app, 0), f(ms.ref, 0), f(ratio(ms.app, ms.ref)), f(ms.peer, 0), f(ratio(ms.app, ms.peer))],
+      ['the same on a slow phone network (ms)', f(slow.app, 0), f(slow.ref, 0), f(ratio(slow.app, slow.ref)), f(slow.peer, 0), f(ratio(slow.app, slow.peer))],
+      ['screen push, card tap to detail (ms, median of 20)', f(push.app, 1), '100 (budget)', f(push.app / 100), f(push.peer, 1), f(ratio(push.app, push.peer))],
+      ['JS heap after 200 vs 10 push/back cycles (bytes)', String(appPushes.heapAt200), String(appPushes.heapAt10), f(growth.app, 3), `growth ${f(growth.peer, 3)}`, '-'],
+      [`long list: tasks > 50 ms over ${cards} listings`, String(longTasks), '0 (budget)', '-', '-', '-'],
+      ['long list: JS heap at the end (bytes)', String(listHeap), '-', '-', '-', '-'],
     ]
-    const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length), ['figure', 'app', 'reference', 'ratio'][i]!.length))
+    const head = ['figure', 'app', 'reference', 'ratio', 'peer', 'app / peer']
+    const widths = head.map((h, i) => Math.max(...rows.map((r) => r[i]!.length), h.length))
     const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i]!)).join(' | ')
-    console.log(line(['figure', 'app', 'reference', 'ratio']))
+    console.log(line(head))
     console.log(widths.map((w) => '-'.repeat(w)).join('-|-'))
     rows.forEach((r) => console.log(line(r)))
     mkdirSync(join(root, 'bench'), { recursive: true })

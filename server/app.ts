@@ -144,7 +144,8 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   if (options.demoChat) seedDemoChat(state)
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false })
+    // a build that ships .gz files beside its own is served compressed, as a web server in front of the app would
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false, preCompressed: true })
   }
 
   return { app, state, controls, uploadDir }

@@ -15,6 +15,7 @@ import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
+import { opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
 import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
 // Start-up, in its fixed order: the store and the catalogue exist before the app object,
@@ -62,6 +63,8 @@ app.mount('#app')
 listenToHistory(router)
 // An address of the entry screen keeps its query (the pane to open); any other address opens above it.
 const typedEntry = typed.split('?')[0] === '/' + entryPath
+// The entry's home pane asks for its data now, while its code is still loading.
+if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
 void router.reLaunch(typedEntry ? typed : buildUrl(entryPath)).then(() => {
   if (typed && !typedEntry) return router.openAddress(typed)
 })

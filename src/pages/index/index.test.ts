@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
 import { storage, useMemoryStorage } from '@/platform/storage'
 import { useFakeUi } from '@/platform/ui'
@@ -10,6 +11,7 @@ import { setLogSink } from '@/common/log'
 import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import Index from './index.vue'
+import { opensOnHome, startHomeLoads, takeHomeLoads } from './homeLoads'
 import { blankScreen, mountStack } from '@/test/screens'
 
 const blank = blankScreen()
@@ -240,5 +242,81 @@ describe('home pane', () => {
     await cards()[0].trigger('click')
     await flushPromises()
     expect(router.currentUrl()).toBe('/pages/index/serviceDetail?id=1')
+  })
+})
+
+describe('first loads', () => {
+  // Counts the renders of the pane's content after its first one: everything below the switch
+  // is drawn in the pull-down's slot, so its renders are the ones the answers cause.
+  function mountCounted() {
+    const counted = { renders: 0 }
+    const countRenders = {
+      updated(this: ComponentPublicInstance) {
+        if (this.$options.name === 'van-pull-refresh') counted.renders++
+      },
+    }
+    const pane = mount(Index, { attachTo: document.body, global: { mixins: [countRenders] } })
+    return { pane, counted }
+  }
+
+  it('the first build takes what the start-up sent, and a later build asks anew', async () => {
+    startHomeLoads(useStore())
+    expect(api.getServerList).toHaveBeenCalledTimes(1)
+    const first = mountCounted()
+    await flushPromises()
+    expect(api.getServerList).toHaveBeenCalledTimes(1)
+    expect(api.getDict).toHaveBeenCalledTimes(1)
+    expect(api.getSignInList).toHaveBeenCalledTimes(2)
+    expect(first.pane.findAll('[data-testid="service-card"]')).toHaveLength(2)
+    expect(first.counted.renders).toBe(1)
+    first.pane.unmount()
+    const second = mountCounted()
+    await flushPromises()
+    expect(api.getServerList).toHaveBeenCalledTimes(2)
+    expect(api.getDict).toHaveBeenCalledTimes(2)
+    expect(second.pane.findAll('[data-testid="category"]')).toHaveLength(3)
+    second.pane.unmount()
+  })
+
+  it('asks the week of the stored profile while the launch has not brought the profile yet', async () => {
+    storage.set('token', 'tok')
+    storage.set('userInFo', JSON.stringify({ userId: 7, userName: 'u7' }))
+    startHomeLoads(useStore())
+    expect(vi.mocked(api.getSignInList).mock.calls.map(([query]) => (query as { userId?: unknown }).userId)).toEqual([7, 7])
+    storage.remove('token')
+    vi.mocked(api.getSignInList).mockClear()
+    startHomeLoads(useStore())
+    expect(vi.mocked(api.getSignInList).mock.calls.map(([query]) => (query as { userId?: unknown }).userId)).toEqual([undefined, undefined])
+    takeHomeLoads(undefined)
+  })
+
+  it('answers that come one by one land in one render, a failed one beside the others', async () => {
+    const list = deferred<ApiReply>()
+    const banner = deferred<ApiReply>()
+    vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
+    vi.mocked(api.getIndexSwiper).mockReturnValueOnce(banner.promise)
+    const { pane, counted } = mountCounted()
+    await flushPromises()
+    list.resolve(reply({ rows: [service(1)], total: 1 }))
+    await flushPromises()
+    expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(0)
+    banner.reject(new Error('Network Error'))
+    await flushPromises()
+    expect(counted.renders).toBe(1)
+    expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(1)
+    expect(pane.findAll('[data-testid="category"]')).toHaveLength(3)
+    expect(pane.findAll('[data-testid="swiper-slide"]')).toHaveLength(0)
+    pane.unmount()
+  })
+
+  it.each([
+    ['', true],
+    ['index=0', true],
+    ['index=2', true],
+    ['index=1', false],
+    ['index=3', false],
+    ['index=4', false],
+  ])('the tab frame at "%s" opens on the home pane: %s', (query, home) => {
+    expect(opensOnHome(query)).toBe(home)
   })
 })

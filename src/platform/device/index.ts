@@ -20,16 +20,21 @@ let exitHandler: () => void = () => {
 }
 
 export const device = {
+  /** Reads the window's size, which forces a layout when the page has changed since the last one. */
   windowInfo(): WindowInfo {
     return {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
-      statusBarHeight: settings.simulateAndroid ? 24 : 0,
+      statusBarHeight: device.statusBarHeight(),
     }
   },
   /** A length in rpx (750 of them span the window's width) in px. */
   rpx2px(rpx: number): number {
     return (rpx * window.innerWidth) / 750
+  },
+  /** The status bar's height in px, a fixed value of the device: no layout is read. */
+  statusBarHeight(): number {
+    return settings.simulateAndroid ? 24 : 0
   },
   systemInfo(): SystemInfo {
     if (settings.simulateAndroid) return { platform: 'android', system: 'Android 14', osVersion: '14' }

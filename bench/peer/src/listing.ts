@@ -1,0 +1,7 @@
+export interface Listing {
+  id: number
+  title: string
+  price: string
+  content: string
+  picture: string
+}

@@ -1,0 +1,59 @@
+import { api } from '@/common/api'
+import { storedProfile, type Store } from '@/store'
+import type { ApiReply } from '@/records/api'
+import { weekMonths } from './components/signInWeek'
+
+// The home pane's first requests: the categories, the banner, the sign-in week (one query per
+// month the week touches) and the first page of the list. The start-up sends them as soon as the
+// request layer is in and the application has mounted, while the code of the tab frame and its
+// pane is still on its way; the pane's first build takes them instead of asking again. Every
+// later build asks anew.
+
+export interface HomeLoads {
+  dict: Promise<ApiReply>
+  swiper: Promise<ApiReply>
+  weeks: Array<Promise<ApiReply>>
+  firstPage: Promise<ApiReply>
+}
+
+/** The list's first query: every listing in the list's status, ten to a page. */
+export const FIRST_PAGE = { status: 0, pageSize: 10, pageNum: 1 }
+
+export function sendHomeLoads(userId: unknown, today = new Date()): HomeLoads {
+  return {
+    dict: api.getDict(),
+    swiper: api.getIndexSwiper(),
+    weeks: weekMonths(today).map((signInDate) => api.getSignInList({ userId, signInDate })),
+    firstPage: api.getServerList({ ...FIRST_PAGE }),
+  }
+}
+
+export function allOf(loads: HomeLoads): Array<Promise<ApiReply>> {
+  return [loads.dict, loads.swiper, ...loads.weeks, loads.firstPage]
+}
+
+let early: HomeLoads | null = null
+
+/**
+ * Sends the loads. The week's user is the store's profile, or, while the launch's profile request
+ * is still on its way, the profile stored with the session's token.
+ */
+export function startHomeLoads(store: Store): void {
+  const user = store.userInfo as { userId?: unknown }
+  early = sendHomeLoads(user.userId ?? (store.isLogin ? storedProfile()?.userId : undefined))
+  // a failure that comes before the pane is there to take it is the pane's to handle, not an unhandled one
+  for (const load of allOf(early)) load.catch(() => undefined)
+}
+
+/** The loads sent at start-up, once; a fresh set for every later build. */
+export function takeHomeLoads(userId: unknown): HomeLoads {
+  const loads = early ?? sendHomeLoads(userId)
+  early = null
+  return loads
+}
+
+/** The tab frame opens on the home pane unless its address names another pane. */
+export function opensOnHome(query: string): boolean {
+  const index = new URLSearchParams(query).get('index')
+  return index === null || !['1', '3', '4'].includes(index)
+}
