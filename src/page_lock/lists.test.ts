@@ -91,6 +91,20 @@ describe('the relayed lists', () => {
     expect(footer(wrapper)).toBe('nomore')
   })
 
+  it('a second tap on "删除" while the first deletion is on its way sends nothing more', async () => {
+    vi.spyOn(api, 'getTTFingerprint').mockResolvedValueOnce(page(fingerprints(1, 1), 1)).mockResolvedValueOnce(page([], 0))
+    let answer: (v: unknown) => void = () => undefined
+    const remove = vi.spyOn(api, 'deleteTTFingerprint').mockImplementation(() => new Promise((r) => (answer = r)) as never)
+    const { wrapper } = await open('page_lock/fingerprint/fingerprint', fingerprint)
+    const button = wrapper.get('[data-testid="lock-list-row"] button')
+    await button.trigger('click')
+    await button.trigger('click')
+    answer(ok())
+    await flushPromises()
+    expect(remove).toHaveBeenCalledTimes(1)
+    expect(fake.toasts()).toEqual(['删除成功'])
+  })
+
   it('asks before deleting a passcode; a cancel sends nothing', async () => {
     vi.spyOn(api, 'getTTlockPassword').mockResolvedValue(page([{ keyboardPwdId: 5, keyboardPwd: '123456', keyboardPwdName: '', keyboardPwdType: 2 }], 1))
     const remove = vi.spyOn(api, 'deleteTTPassword').mockResolvedValue(ok())

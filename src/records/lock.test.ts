@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gatewayFormProblem, gatewayInitialised, getRssi, looseEqual, withBattery } from './lock'
+import { gatewayFormProblem, gatewayInitialised, gatewayTitle, getRssi, lockTitle, looseEqual, withBattery } from './lock'
 
 describe('getRssi', () => {
   it.each([
@@ -76,4 +76,19 @@ describe('looseEqual', () => {
     ['', '', false],
     [undefined, 1, false],
   ])('%j and %j → %s', (a, b, same) => expect(looseEqual(a, b)).toBe(same))
+})
+
+describe('the names the cards show', () => {
+  const scan = JSON.stringify({ lockMac: 'C4:5B:10:00:00:01', lockName: 'S202F_1A2B3C', isClick: true })
+  it.each([
+    [{ lockAlias: '前门', reserve1: 'C4:5B:10:00:00:01', reserve2: scan }, '前门'],
+    [{ lockAlias: '', reserve1: 'C4:5B:10:00:00:01', reserve2: scan }, 'S202F_1A2B3C'],
+    [{ lockAlias: '  ', reserve1: 'C4:5B:10:00:00:01', reserve2: '{broken' }, 'C4:5B:10:00:00:01'],
+    [{ reserve1: 'C4:5B:10:00:00:01' }, 'C4:5B:10:00:00:01'],
+  ])('lock %j is %s', (row, name) => expect(lockTitle(row)).toBe(name))
+
+  it.each([
+    [{ ttGetewayName: '客厅网关', ttGatewayNetMac: 'D8:A9:00:00:00:02' }, '客厅网关'],
+    [{ ttGetewayName: '', ttGatewayNetMac: 'D8:A9:00:00:00:02' }, 'D8:A9:00:00:00:02'],
+  ])('gateway %j is %s', (row, name) => expect(gatewayTitle(row)).toBe(name))
 })

@@ -1,5 +1,7 @@
 // Locks and gateways as the lock screens read them (field names are the server's).
 
+import { parseJsonText, textOf } from './json'
+
 /** A registered lock (`TtLock`); `reserve1` is its Bluetooth MAC, `reserve2` the JSON text of its scan. */
 export interface TtLock {
   lockId?: number | string
@@ -25,7 +27,24 @@ export interface TtGateway {
   ttGatewayId?: number | string
   ttPtGetewayId?: number | string
   ttGetewayName?: string
+  ttGatewayNetMac?: string
   [field: string]: unknown
+}
+
+/**
+ * The name a lock card shows: the name the user gave it, else the name the lock advertised when
+ * it was found, else its MAC, so that a lock added without a name is never a card without one.
+ */
+export function lockTitle(row: TtLock): string {
+  const alias = textOf(row.lockAlias).trim()
+  if (alias) return alias
+  const scanned = textOf(parseJsonText<Record<string, unknown>>(row.reserve2, {}).lockName).trim()
+  return scanned || textOf(row.reserve1)
+}
+
+/** The name a gateway card shows: the name the user gave it, else its MAC. */
+export function gatewayTitle(row: TtGateway): string {
+  return textOf(row.ttGetewayName).trim() || textOf(row.ttGatewayNetMac)
 }
 
 /** Every lock and gateway is placed here; there is no way to choose another place. */
