@@ -43,6 +43,11 @@ describe('the demo chat', () => {
 
     const token = await standIn.signIn('13800000002')
     expect(await standIn.call('POST', '/system/chatGroup/isBan', { token, body: { weChatGroupId: group.groupID } })).toMatchObject({ code: 200, data: { status: 0 } })
+
+    // a neighbour outside the group finds it among the nearby groups, as one the app created
+    const third = await standIn.signIn('13800000003')
+    const nearby = await standIn.call('GET', '/system/chatGroup/list', { token: third, query: { pageNum: 1, pageSize: 10, status: 0, reserve4: '北京市' } })
+    expect(nearby).toMatchObject({ total: 1, rows: [{ reserve3: group.groupID, chatGroupName: chatSeed.group.newName, reserve1: 39.91058, reserve2: 116.344724 }] })
   })
 
   it('is left out unless asked for', async () => {

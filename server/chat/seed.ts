@@ -55,9 +55,11 @@ export function seedChat(core: ChatServiceCore, state: State, seed: ChatSeed, se
     core.disconnect(as.a)
     core.disconnect(as.b)
   }
-  // the operator's mirror of the group, so the ban check lets it open
+  // the operator's mirror of the group, as the creation form would have left it: the ban check
+  // lets it open and the nearby list finds it
   const owner = [...state.users.values()].find((u) => u.userName === seed.a)
   const store = groupData(state)
+  const { place } = seed.group
   store.groups.set(groupID, {
     chatGroupId: store.nextId++,
     userId: owner?.userId ?? 0,
@@ -67,12 +69,12 @@ export function seedChat(core: ChatServiceCore, state: State, seed: ChatSeed, se
     maxMemberCount: 1000,
     applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS,
     inviteJoinOption: TYPES.INVITE_OPTIONS_FREE_ACCESS,
-    reserve1: null,
-    reserve2: null,
+    reserve1: place.latitude,
+    reserve2: place.longitude,
     reserve3: groupID,
-    reserve4: '',
+    reserve4: place.city,
     status: 0,
     createTime: dateTime(state.now()),
-    chatGroupUserList: [],
+    chatGroupUserList: [{ chatGroupUserId: store.nextId++, userId: owner?.userId ?? 0, chatGroupUserType: 1, reserve1: groupID, status: 1 }],
   })
 }

@@ -7,7 +7,14 @@ export interface ChatSeed {
   b: string
   /** the one-to-one history, oldest first: who wrote and what */
   history: Array<{ from: 'a' | 'b'; text: string }>
-  group: { name: string; introduction: string; newName: string; messages: Array<{ from: 'a' | 'b'; text: string }> }
+  group: {
+    name: string
+    introduction: string
+    newName: string
+    /** where the group stands, as the app's creation form places every group */
+    place: { latitude: number; longitude: number; city: string }
+    messages: Array<{ from: 'a' | 'b'; text: string }>
+  }
 }
 
 const lines = [
@@ -41,6 +48,7 @@ export const chatSeed: ChatSeed = {
     name: '阳光小区邻里群',
     introduction: '小区的邻居们',
     newName: '阳光小区邻里互助群',
+    place: { latitude: 39.91058, longitude: 116.344724, city: '北京市' },
     messages: [
       { from: 'a', text: '欢迎新邻居！' },
       { from: 'b', text: '大家好，我住三号楼' },
