@@ -16,7 +16,7 @@ let router: Router
 let wrapper: VueWrapper
 let fake: ReturnType<typeof useFakeUi>
 
-async function open(query: Record<string, string>) {
+async function open(query: Record<string, string | undefined>) {
   ;({ router, wrapper } = mountStack([
     { path: 'pages/tabbarIndex', title: '', isQuit: true, screen: async () => blankScreen() },
     { path: 'page_my/report', title: '', screen: async () => Report },
