@@ -29,3 +29,22 @@ export function captureLogs(): string[] {
   setLogSink({ log: sink, warn: sink, error: sink })
   return logged
 }
+
+/** Scrolls an area to its bottom, leaving it first, as a user does; the test window lays nothing out. */
+export function reachBottom(el: Element): void {
+  const area = el as HTMLElement
+  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(area, 'clientHeight', { configurable: true, value: 500 })
+  area.scrollTop = 0
+  area.dispatchEvent(new Event('scroll'))
+  area.scrollTop = 1500
+  area.dispatchEvent(new Event('scroll'))
+}
+
+/** The page a query asks for out of `total` rows made by `make` (ids from 1). */
+export function pageOf<T>(query: unknown, total: number, make: (id: number) => T): ApiReply {
+  const { pageNum, pageSize } = query as { pageNum: number; pageSize: number }
+  const first = (pageNum - 1) * pageSize
+  const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - first)) }, (_, i) => make(first + i + 1))
+  return { code: 200, rows, total }
+}
