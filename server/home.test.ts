@@ -89,14 +89,11 @@ describe('sign-in days', () => {
 })
 
 describe('community stand-ins', () => {
-  it('answers the counters of a user and empty post pages', async () => {
+  it('answers the counters of a user', async () => {
     s = await testStandIn()
     const token = await s.signIn()
     const counters = await s.call('GET', '/system/invitations/upvote/custom/1', { token })
     expect(counters.data).toEqual({ attentionNum: 3, upvoteNum: 18, integral: 120, percentage: expect.stringMatching(/^\d+%$/) })
     expect((await s.call('GET', '/system/invitations/upvote/custom/999', { token })).code).toBe(500)
-    for (const path of ['/system/invitations/list', '/system/invitations/label/list']) {
-      expect(await s.call('GET', path, { query: { pageNum: 1, pageSize: 10 } })).toMatchObject({ code: 200, rows: [], total: 0 })
-    }
   })
 })

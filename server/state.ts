@@ -3,6 +3,8 @@ import { promisify } from 'node:util'
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './seed/types'
 import { demoSeed, generateServices } from './seed'
 import { dateTime } from './core'
+import type { CommunityState } from './community/types'
+import { emptyCommunity, loadCommunity } from './community/state'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
 // Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
@@ -103,6 +105,8 @@ export interface State {
   signIns: Map<number, Set<string>>
   history: Map<number, HistoryRow[]>
   uploads: Map<string, UploadRecord>
+  /** posts, labels, comments, follows, the post black list, reports and circle posts */
+  community: CommunityState
   nextId: { user: number; service: number; tag: number; history: number; account: number }
 }
 
@@ -289,6 +293,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     signIns: new Map(),
     history: new Map(),
     uploads: new Map(),
+    community: emptyCommunity(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
   }
 }
@@ -299,7 +304,7 @@ export function emptyState(now: () => number, imSecret: string): State {
  */
 export async function loadSeed(state: State, given: Seed | undefined): Promise<void> {
   const demo = demoSeed()
-  const seed: Required<Seed> = {
+  const seed: Required<Omit<Seed, 'community'>> = {
     users: given?.users ?? demo.users ?? [],
     services: given?.services ?? demo.services ?? [],
     dict: given?.dict ?? demo.dict ?? [],
@@ -339,6 +344,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     if (!state.signIns.has(userId)) state.signIns.set(userId, new Set())
     state.signIns.get(userId)!.add(day)
   }
+  loadCommunity(state.community, given?.community, now)
   const tagIds = services.flatMap((s) => s.serviceTagList.map((t) => t.serviceTagId))
   state.nextId = {
     user: maxOf(users.map((u) => u.userId), 0) + 1,

@@ -1,3 +1,4 @@
+import type { CommunitySeed } from '../community/types'
 import type { HouseFields, ServiceKindTexts } from '../../src/records/serviceFields'
 
 // The shapes of the stand-in's data, as the app reads them (field names are the server's).
@@ -112,6 +113,8 @@ export interface Seed {
   activityForms?: ActivityFormRow[]
   hotWords?: string[]
   signIns?: SeedSignIn[]
+  /** posts, labels, comments, follows and the post black list */
+  community?: CommunitySeed
   /** Further generated listings spread over the kinds and the seeded users (the benchmark asks for 1,000). */
   generatedServices?: number
 }

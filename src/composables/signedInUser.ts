@@ -1,0 +1,28 @@
+import { ui } from '@/platform/ui'
+import { storedProfile, type Store } from '@/store'
+import type { SignedInUser } from '@/records/invitation'
+
+/** What an action that names the user says while the profile has not arrived yet. */
+export const PROFILE_NOT_READY = '正在获取用户信息，请稍后重试'
+
+function known(user: unknown): user is SignedInUser {
+  const id = (user as { userId?: unknown } | null)?.userId
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}
+
+/**
+ * The signed-in user for an action that sends their `userId`: the store's profile, else the
+ * device's copy. While neither is known (just after a restart, before the profile has come) it
+ * asks for the profile again and tells the user to try again, so no request carries an empty id.
+ */
+export function signedInUser(store: Store): SignedInUser | undefined {
+  if (known(store.userInfo)) return store.userInfo
+  const stored = storedProfile()
+  if (known(stored)) {
+    store.updateInFo(stored)
+    return stored
+  }
+  store.getInfo()
+  ui.showToast({ title: PROFILE_NOT_READY, icon: 'none' })
+  return undefined
+}
