@@ -322,3 +322,12 @@ export function repliesFooter(comment: Pick<CommentRow, 'commentCount' | 'twoLis
   if (!comment.commentCount) return ''
   return comment.commentCount > comment.twoList.length ? '查看更多' : '到底了'
 }
+
+/**
+ * Whether a list's pull-down indicator may end at once: on systems newer than 8 it may; on older
+ * ones (or an unknown version) it ends after the next view update, or it would stay drawn.
+ */
+export function endsPullDownAtOnce(osVersion: unknown): boolean {
+  const major = Number(textOf(osVersion).split('.')[0])
+  return textOf(osVersion) !== '' && Number.isFinite(major) && major > 8
+}

@@ -95,7 +95,8 @@ export interface UploadItem {
   file?: File
   status?: UploadStatus
   message?: string
-  isImage: true
+  /** false for a video tile */
+  isImage: boolean
 }
 
 export interface FormState {

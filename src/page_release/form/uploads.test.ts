@@ -37,7 +37,7 @@ function picked(...names: string[]): PickedFile[] {
 function grid(limit = 10) {
   const state = reactive(createFormState(housingRental, 'release')) as FormState
   const server = scriptedUpload()
-  const routines = createUploadGrid(state, () => limit, server.upload)
+  const routines = createUploadGrid(() => state.fileList1, () => limit, server.upload)
   const view = () => state.fileList1.map((e) => `${e.url}|${e.status}|${e.message}`)
   return { state, server, view, ...routines }
 }

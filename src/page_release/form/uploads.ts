@@ -2,7 +2,7 @@ import type { LocalFile, UploadReply } from '@/common/request'
 import { warn } from '@/common/log'
 import { outcomeOf } from '@/composables/callOutcome'
 import { UPLOADING_MESSAGE, UPLOAD_FAILED_MESSAGE, uploadItem } from './rules'
-import type { FormState, UploadItem } from './types'
+import type { UploadItem } from './types'
 
 /** What the picture grid hands over for one picked file: the file and its local preview address. */
 export interface PickedFile {
@@ -16,24 +16,27 @@ export interface PickedFile {
 export type Upload = (file: LocalFile) => Promise<UploadReply>
 
 /**
- * The picture grid's two routines. A pick is uploaded one file after another. Each answer is
+ * An upload grid's two routines, over the tile list that `tiles` answers (a form's pictures, a
+ * post's pictures or its videos). A pick is uploaded one file after another. Each answer is
  * put on the entry it belongs to, found by its `uid`, so deleting another entry meanwhile never
  * moves it onto the wrong picture; an entry deleted before its answer simply drops that answer.
  * A failed upload marks its own entry and the pick goes on with the next file.
  */
-export function createUploadGrid(state: FormState, limit: () => number, upload: Upload) {
+export function createUploadGrid(tiles: () => UploadItem[], limit: () => number, upload: Upload, kind: 'picture' | 'video' = 'picture') {
   function find(uid: number): UploadItem | undefined {
-    return state.fileList1.find((entry) => entry.uid === uid)
+    return tiles().find((entry) => entry.uid === uid)
   }
 
   async function afterRead(event: PickedFile | PickedFile[]): Promise<void> {
-    const room = Math.max(0, limit() - state.fileList1.length)
+    const room = Math.max(0, limit() - tiles().length)
     const picked = (Array.isArray(event) ? event : [event]).slice(0, room)
     const uids: number[] = []
     for (const item of picked) {
       const entry = uploadItem({ url: item.objectUrl ?? item.content ?? item.url ?? '', file: item.file, status: 'uploading', message: UPLOADING_MESSAGE })
+      // a video tile is drawn by its first frame, never as a broken picture
+      if (kind === 'video') entry.isImage = false
       uids.push(entry.uid)
-      state.fileList1.push(entry)
+      tiles().push(entry)
     }
     for (const uid of uids) {
       const entry = find(uid)
@@ -49,7 +52,7 @@ export function createUploadGrid(state: FormState, limit: () => number, upload: 
         done.url = String(reply.url)
         done.file = undefined
       } catch (e) {
-        warn('picture upload failed:', outcomeOf(e))
+        warn(`${kind} upload failed:`, outcomeOf(e))
         const failed = find(uid)
         if (!failed) continue
         failed.status = 'failed'
@@ -59,7 +62,8 @@ export function createUploadGrid(state: FormState, limit: () => number, upload: 
   }
 
   function deletePic(event: { index: number }): void {
-    if (event.index >= 0 && event.index < state.fileList1.length) state.fileList1.splice(event.index, 1)
+    const list = tiles()
+    if (event.index >= 0 && event.index < list.length) list.splice(event.index, 1)
   }
 
   return { afterRead, deletePic }

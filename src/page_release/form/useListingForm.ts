@@ -51,7 +51,7 @@ export function useListingForm(form: KindForm, mode: FormMode, deps: FormDeps = 
   const store = useStore()
   const state = reactive(createFormState(form, mode)) as FormState
   const serveAreaModel = computed(() => areaModel(state.serveAreaObj))
-  const grid = createUploadGrid(state, () => form.pictureLimit, deps.upload)
+  const grid = createUploadGrid(() => state.fileList1, () => form.pictureLimit, deps.upload)
   let submitting = false
   let left = false
 

@@ -71,6 +71,7 @@ beforeEach(() => {
   )
   vi.spyOn(api, 'getSignInList').mockResolvedValue(reply({ rows: [] }))
   vi.spyOn(api, 'getServerList').mockResolvedValue(reply({ rows: [service(1), service(2)], total: 2 }))
+  vi.spyOn(api, 'getAllaySorrowList').mockResolvedValue(reply({ rows: [], total: 0 }))
 })
 afterEach(() => {
   wrapper?.unmount()

@@ -9,6 +9,8 @@ export interface WindowInfo {
 export interface SystemInfo {
   platform: 'android' | 'ios' | 'web'
   system: string
+  /** the system's version as text ("14", "17.2"), "" when unknown */
+  osVersion: string
 }
 
 let exitHandler: () => void = () => {
@@ -26,11 +28,11 @@ export const device = {
     }
   },
   systemInfo(): SystemInfo {
-    if (settings.simulateAndroid) return { platform: 'android', system: 'Android 14' }
+    if (settings.simulateAndroid) return { platform: 'android', system: 'Android 14', osVersion: '14' }
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-    if (/android/i.test(ua)) return { platform: 'android', system: 'Android' }
-    if (/iphone|ipad/i.test(ua)) return { platform: 'ios', system: 'iOS' }
-    return { platform: 'web', system: 'Web' }
+    if (/android/i.test(ua)) return { platform: 'android', system: 'Android', osVersion: /Android (\d+(?:\.\d+)*)/i.exec(ua)?.[1] ?? '' }
+    if (/iphone|ipad/i.test(ua)) return { platform: 'ios', system: 'iOS', osVersion: (/OS (\d+(?:_\d+)*)/.exec(ua)?.[1] ?? '').replace(/_/g, '.') }
+    return { platform: 'web', system: 'Web', osVersion: '' }
   },
   /** Leaves the app, as back from the entry screen does on a phone. */
   exitApp(): void {

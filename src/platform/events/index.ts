@@ -9,12 +9,14 @@ export const events = {
     if (!set) handlers.set(name, (set = new Set()))
     set.add(fn)
   },
-  once(name: string, fn: Handler): void {
+  /** Listens to the next emission only; answers the removal of this listener. */
+  once(name: string, fn: Handler): () => void {
     const wrapper: Handler = (payload) => {
       events.off(name, wrapper)
       fn(payload)
     }
     events.on(name, wrapper)
+    return () => events.off(name, wrapper)
   },
   off(name: string, fn?: Handler): void {
     if (!fn) handlers.delete(name)
