@@ -71,12 +71,17 @@ test('the black lists show both sections and each lets a user go', async ({ page
   await expect(postRows).toHaveCount(0)
 })
 
-test('a post deleted from "我的解忧" is gone from the list', async ({ page }) => {
+test('a post deleted from "我的解忧" is gone from the list and from 解忧', async ({ page }) => {
   await signIn(page)
+  const headline = '租房押金被扣了一半合理吗'
+  await page.getByTestId('tab-1').filter({ visible: true }).click()
+  const paneCards = shown(page, 'community-pane').getByTestId('post-card')
+  await expect(paneCards.filter({ hasText: headline })).toHaveCount(1)
+
   await openLink(page, '我的解忧')
   const cards = shown(page, 'post-card')
-  const headline = '租房押金被扣了一半合理吗'
   await expect(cards.filter({ hasText: headline })).toHaveCount(1)
+  // only the user's own posts
   await expect(cards.filter({ hasText: '合租室友总是深夜回来怎么办' })).toHaveCount(0)
   await cards.filter({ hasText: headline }).getByTestId('post-more').click()
   await page.locator('.van-action-sheet').getByText('删除', { exact: true }).click()
@@ -84,4 +89,26 @@ test('a post deleted from "我的解忧" is gone from the list', async ({ page }
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(cards.filter({ hasText: headline })).toHaveCount(0)
   await expect(cards.first()).toBeVisible()
+
+  await page.goBack()
+  await page.getByTestId('tab-1').filter({ visible: true }).click()
+  await expect(paneCards.first()).toBeVisible()
+  await expect(paneCards.filter({ hasText: headline })).toHaveCount(0)
+})
+
+test("a post reported from 解忧's action sheet: the report is sent and the user is back on the pane", async ({ page }) => {
+  await signIn(page)
+  await page.getByTestId('tab-1').filter({ visible: true }).click()
+  const card = shown(page, 'community-pane').getByTestId('post-card').filter({ hasText: '合租室友总是深夜回来怎么办' })
+  await card.getByTestId('post-more').click()
+  await page.locator('.van-action-sheet').getByText('举报', { exact: true }).click()
+  await expect(shown(page, 'report-screen')).toBeVisible()
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('内容不能为空')).toBeVisible()
+  await shown(page, 'report-content').locator('textarea').fill('深夜打扰，内容不实')
+  await shown(page, 'report-title').locator('input').fill('虚假信息 & 骚扰 #1')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('举报成功')).toBeVisible()
+  await expect(shown(page, 'community-pane')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex/)
 })
