@@ -1,7 +1,7 @@
-import { dateTime, fields, idParam, int, ok, page, refuse, text } from '../core'
+import { dateTime, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import { findUserByName, type UserRecord } from '../state'
-import { author, pageOf } from './views'
+import { author, isMediaAddress, pageFields, pageOf } from './views'
 
 // Between users: follows and the counters they move, the post black list, reports of posts and
 // users, and friends-circle entries. The acting user is always the token's.
@@ -19,6 +19,13 @@ function percentage(user: UserRecord): string {
     user.wechatNickName,
   ]
   return `${Math.round((filled.filter((v) => v !== '').length / filled.length) * 100)}%`
+}
+
+function reportTexts(body: Fields) {
+  return {
+    reportTitle: text(body, 'reportTitle', '举报标题', { required: true, max: 100 }),
+    reportContent: text(body, 'reportContent', '举报内容', { required: true, max: 900 }),
+  }
 }
 
 function myInfo(user: UserRecord) {
@@ -72,8 +79,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req)
     const q = fields(req.query)
     sameUser(user, q.noticerUserId)
-    const pageNum = int(q, 'pageNum', '页码', { min: 1 }) ?? 1
-    const pageSize = int(q, 'pageSize', '每页条数', { min: 1, max: 100 }) ?? 10
+    const { pageNum, pageSize } = pageFields(q, 10)
     const rows = community.follows.filter((f) => f.noticerUserId === user.userId).sort((a, b) => b.attentionId - a.attentionId)
     return page(pageOf(rows, pageNum, pageSize).map((f) => ({ ...f, sysUser: author(state, f.beNoticerUserId) })), rows.length)
   })
@@ -122,8 +128,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     if (!community.posts.has(invitationsId)) refuse('帖子不存在或已删除')
     community.forumReports.push({
       forumReportId: community.nextId.report++,
-      reportTitle: text(body, 'reportTitle', '举报标题', { required: true, max: 100 }),
-      reportContent: text(body, 'reportContent', '举报内容', { required: true, max: 900 }),
+      ...reportTexts(body),
       reserve1: text(body, 'reserve1', '帖子类型', { max: 1 }),
       invitationsId,
       userId: user.userId,
@@ -141,8 +146,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     if (!findUserByName(state, userName)) refuse('用户不存在或已注销')
     community.userReports.push({
       userReportId: community.nextId.report++,
-      reportTitle: text(body, 'reportTitle', '举报标题', { required: true, max: 100 }),
-      reportContent: text(body, 'reportContent', '举报内容', { required: true, max: 900 }),
+      ...reportTexts(body),
       userId: user.userId,
       userName,
       createTime: dateTime(state.now()),
@@ -155,7 +159,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     const body = fields(req.body)
     sameUser(user, body.userId)
     const picture = text(body, 'circleFriendsPicture1', '图片', { required: true, max: 2000 })
-    if (!/^(\/uploads\/|https?:\/\/)/.test(picture)) refuse('图片地址不正确')
+    if (!isMediaAddress(picture)) refuse('图片地址不正确')
     community.circle.push({
       circleFriendsId: community.nextId.circle++,
       circleFriendsContent: text(body, 'circleFriendsContent', '内容', { max: 900 }),
@@ -169,8 +173,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
   app.get('/system/circle/friends/list', async (req) => {
     requireUser(ctx, req)
     const q = fields(req.query)
-    const pageNum = int(q, 'pageNum', '页码', { min: 1 }) ?? 1
-    const pageSize = int(q, 'pageSize', '每页条数', { min: 1, max: 100 }) ?? 10
+    const { pageNum, pageSize } = pageFields(q, 10)
     const rows = [...community.circle].reverse()
     return page(pageOf(rows, pageNum, pageSize), rows.length)
   })

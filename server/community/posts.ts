@@ -2,7 +2,7 @@ import { dateTime, fields, idParam, int, ok, page, refuse, text, type Fields } f
 import { type Context, type RouteModule, optionalUser, requireUser, sameUser } from '../context'
 import type { UserRecord } from '../state'
 import type { CommentRecord, PostRecord } from './types'
-import { blockedBy, commentView, commentsOf, pageOf, postView, repliesOf } from './views'
+import { blockedBy, commentView, commentsOf, isMediaAddress, pageFields, pageOf, postView, repliesOf } from './views'
 
 // Posts, labels, likes and comments. Identity always comes from the token; a body that names
 // another user is refused with a message (code 500) instead of acting for them.
@@ -23,19 +23,12 @@ function toggle(likes: number[], userId: number): boolean {
   return at < 0
 }
 
-function pageFields(q: Fields, defaultSize: number) {
-  return {
-    pageNum: int(q, 'pageNum', '页码', { min: 1 }) ?? 1,
-    pageSize: int(q, 'pageSize', '每页条数', { min: 1, max: 100 }) ?? defaultSize,
-  }
-}
-
-/** Joined addresses of our own uploads or the seed's pictures, never script or another scheme. */
+/** Joined media addresses, never script or another scheme. */
 function addresses(body: Fields, key: string, label: string): string {
   const value = text(body, key, label, { max: 20000 })
   if (value === '') return ''
   const list = value.split(',')
-  if (list.some((a) => a === '' || !/^(\/uploads\/|https?:\/\/)/.test(a))) refuse(`${label}地址不正确`)
+  if (list.some((a) => !isMediaAddress(a))) refuse(`${label}地址不正确`)
   return value
 }
 

@@ -1,3 +1,4 @@
+import { int, type Fields } from '../core'
 import type { State } from '../state'
 import type { CommentRecord, PostRecord } from './types'
 
@@ -48,4 +49,17 @@ export function commentView(state: State, comment: CommentRecord, viewer: number
 
 export function pageOf<T>(rows: T[], pageNum: number, pageSize: number): T[] {
   return rows.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+}
+
+/** The page asked for: `pageNum` from 1 and `pageSize`, the list's own size when none is sent. */
+export function pageFields(q: Fields, defaultSize: number) {
+  return {
+    pageNum: int(q, 'pageNum', '页码', { min: 1 }) ?? 1,
+    pageSize: int(q, 'pageSize', '每页条数', { min: 1, max: 100 }) ?? defaultSize,
+  }
+}
+
+/** A media address a post may carry: one of our uploads (or the seed's pictures), or http(s). */
+export function isMediaAddress(address: string): boolean {
+  return /^(\/uploads\/|https?:\/\/)/.test(address)
 }

@@ -1,13 +1,14 @@
 import { api } from '@/common/api'
 import { warn } from '@/common/log'
-import { failureText, outcomeOf } from '@/composables/callOutcome'
+import { failureText } from '@/composables/callOutcome'
+import { createLikeToggle } from '@/composables/likeToggle'
 import { signedInUser } from '@/composables/signedInUser'
 import { usePagedList, type PageReply } from '@/composables/usePagedList'
 import { ui } from '@/platform/ui'
 import { buildUrl, navigateTo } from '@/platform/router'
 import { useStore } from '@/store'
 import { textOf } from '@/records/json'
-import { applyLike, blockBody, BLOCK_ENTRY, isOwnPost, readPosts, REPORT_ENTRY, type PostRow } from '@/records/invitation'
+import { blockBody, BLOCK_ENTRY, isOwnPost, readPosts, REPORT_ENTRY, type PostRow } from '@/records/invitation'
 
 // What every list of posts does the same way: the paged list of one kind, the like toggle, the
 // detail, the report and the block. The community pane, the discover feed and the own post lists
@@ -53,24 +54,10 @@ export function usePostFeed(options: PostFeedOptions) {
     return false
   }
 
-  // one toggle per post at a time: a second tap before the answer would undo the first on the server
-  const liking = new Set<string>()
+  const toggleLike = createLikeToggle<PostRow>(store, (post, userId) => api.isLike({ invitationsId: post.invitationsId, userId }))
 
   async function changeList(post: PostRow): Promise<void> {
-    if (!signedIn()) return
-    const key = textOf(post.invitationsId)
-    if (liking.has(key)) return
-    const me = signedInUser(store)
-    if (!me) return
-    liking.add(key)
-    try {
-      const reply = await api.isLike({ invitationsId: post.invitationsId, userId: me.userId })
-      applyLike(post, reply.msg)
-    } catch (e) {
-      warn('like failed:', outcomeOf(e))
-    } finally {
-      liking.delete(key)
-    }
+    if (signedIn()) await toggleLike(post)
   }
 
   function goDetail(post: PostRow): void {

@@ -39,19 +39,22 @@ export function resultPriceText(service: Pick<Service, 'serviceUnitPrice'>): str
   return `${textOf(price)}元/台起`
 }
 
-const CUT = 50
-
 /**
- * The card's text: the first 50 UTF-16 units and "...." (also after a shorter text); empty
- * content gives "". A cut that would split an emoji's surrogate pair stops before it.
+ * The first `length` UTF-16 units of a text followed by `tail`, also after a shorter text; an
+ * empty text gives "". A cut that would split an emoji's surrogate pair stops before it.
  */
-export function contentCut(content: unknown): string {
+export function cutWithTail(content: unknown, length: number, tail: string): string {
   const text = textOf(content)
   if (text === '') return ''
-  let head = text.slice(0, CUT)
+  let head = text.slice(0, length)
   const last = head.charCodeAt(head.length - 1)
-  if (head.length === CUT && last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1)
-  return `${head}....`
+  if (head.length === length && last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1)
+  return head + tail
+}
+
+/** The card's text: the first 50 UTF-16 units and "....". */
+export function contentCut(content: unknown): string {
+  return cutWithTail(content, 50, '....')
 }
 
 /** "距离" with whole metres (halves upwards) and "米"; "" when absent, zero or not a number. */

@@ -1,3 +1,4 @@
+import { cutWithTail } from './card'
 import { isPlainObject, textOf } from './json'
 import { sameValue } from './validate'
 
@@ -221,17 +222,9 @@ export function shownName(author: PostAuthor | null | undefined): string {
   return hasAuthor(author) ? textOf(author?.nickName) : GONE_ACCOUNT_NAME
 }
 
-const CONTENT_CUT = 70
-
 /** A card's text: its first 70 units followed by "...", whatever the length; "" for none. */
 export function shownContent(content: unknown): string {
-  const text = textOf(content)
-  if (text === '') return ''
-  let head = text.slice(0, CONTENT_CUT)
-  // never half of a character that takes two units
-  const last = head.charCodeAt(head.length - 1)
-  if (head.length === CONTENT_CUT && last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1)
-  return `${head}...`
+  return cutWithTail(content, 70, '...')
 }
 
 const VIDEO_ADDRESS = /\.(mp4|m4v|mov|webm|3gp|avi|mkv|ogv)([?#]|$)/i

@@ -16,3 +16,9 @@ export function kitLoadStatus(status: LoadStatus): KitLoadStatus {
   if (status === 'noMore') return 'nomore'
   return 'loading'
 }
+
+export function loadStatusOfKit(status: KitLoadStatus): LoadStatus {
+  if (status === 'loadmore') return 'more'
+  if (status === 'nomore') return 'noMore'
+  return 'loading'
+}

@@ -130,4 +130,13 @@ describe('the picture grid', () => {
     await server.answer('/uploads/a.png')
     expect(firstFailure(housingRental, state, 'release')).toBeNull()
   })
+
+  it('draws the tiles of a video grid by their frame, never as pictures', async () => {
+    const tiles: ReturnType<typeof uploadItem>[] = reactive([])
+    const server = scriptedUpload()
+    const videos = createUploadGrid(() => tiles, () => 9, server.upload, 'video')
+    void videos.afterRead(picked('clip'))
+    await server.answer('/uploads/clip.webm')
+    expect(tiles.map((t) => [t.url, t.status, t.isImage])).toEqual([['/uploads/clip.webm', 'success', false]])
+  })
 })

@@ -1,5 +1,6 @@
 import type { LocalFile, UploadReply } from '@/common/request'
-import { warn } from '@/common/log'
+import { log, warn } from '@/common/log'
+import { media } from '@/platform/media'
 import { outcomeOf } from '@/composables/callOutcome'
 import { UPLOADING_MESSAGE, UPLOAD_FAILED_MESSAGE, uploadItem } from './rules'
 import type { UploadItem } from './types'
@@ -14,6 +15,17 @@ export interface PickedFile {
 }
 
 export type Upload = (file: LocalFile) => Promise<UploadReply>
+
+/** Up to `count` pictures from the media layer, as the grids take them; none when the user backs out. */
+export async function pickPictures(count: number): Promise<PickedFile[]> {
+  try {
+    const { tempFiles } = await media.chooseImage({ count })
+    return tempFiles.map((f) => ({ file: f.file, objectUrl: f.path }))
+  } catch (e) {
+    log('no pictures chosen:', e instanceof Error ? e.message : e)
+    return []
+  }
+}
 
 /**
  * An upload grid's two routines, over the tile list that `tiles` answers (a form's pictures, a

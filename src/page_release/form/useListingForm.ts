@@ -3,7 +3,7 @@ import { api } from '@/common/api'
 import { log } from '@/common/log'
 import { uploadFilePromise } from '@/common/request'
 import { failureText, outcomeOf } from '@/composables/callOutcome'
-import { device, media, ui } from '@/platform'
+import { device, ui } from '@/platform'
 import { navigateBack, onLoad, onUnload, redirectTo } from '@/platform/router'
 import { useStore } from '@/store'
 import type { ApiReply, UserInfo } from '@/records/api'
@@ -12,7 +12,7 @@ import { areaModel, areaTreeOfReply, type AreaPickerAnswer } from '@/records/reg
 import { readQuestions, type Service } from '@/records/service'
 import type { Chip } from '@/records/vocabulary'
 import { addTravel as addChipTo, applyQuestions, buildBody, changeChip, createFormState, fillBack, firstFailure } from './rules'
-import { createUploadGrid, type PickedFile, type Upload } from './uploads'
+import { createUploadGrid, pickPictures, type Upload } from './uploads'
 import type { AddType, ChipGroupName, FormMode, FormState, HouseField, KindForm } from './types'
 
 export interface FormDeps {
@@ -146,15 +146,8 @@ export function useListingForm(form: KindForm, mode: FormMode, deps: FormDeps = 
   async function choosePictures(): Promise<void> {
     const room = form.pictureLimit - state.fileList1.length
     if (room <= 0) return
-    let picked: PickedFile[]
-    try {
-      const { tempFiles } = await media.chooseImage({ count: room })
-      picked = tempFiles.map((f) => ({ file: f.file, objectUrl: f.path }))
-    } catch (e) {
-      log('no pictures chosen:', e instanceof Error ? e.message : e)
-      return
-    }
-    await grid.afterRead(picked)
+    const picked = await pickPictures(room)
+    if (picked.length) await grid.afterRead(picked)
   }
 
   function goback(): void {

@@ -2,12 +2,13 @@ import { ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { warn } from '@/common/log'
 import { failureText, outcomeOf } from '@/composables/callOutcome'
+import { createLikeToggle } from '@/composables/likeToggle'
 import { signedInUser } from '@/composables/signedInUser'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { isPlainObject, textOf } from '@/records/json'
 import type { KitLoadStatus } from '@/records/paging'
-import { applyLike, readComments, readPost, splitAddresses, type CommentRow, type InvitationComment, type PostRow } from '@/records/invitation'
+import { readComments, readPost, splitAddresses, type CommentRow, type InvitationComment, type PostRow } from '@/records/invitation'
 
 // The state of the post detail: the post, its comments page by page, each comment's replies page
 // by page, and the comment, reply, like and follow actions. Page numbers move only when a page
@@ -161,22 +162,7 @@ export function usePostDetail() {
     twoMessageContent.value = ''
   }
 
-  const liking = new Set<InvitationComment>()
-
-  async function changeList(item: InvitationComment): Promise<void> {
-    if (liking.has(item)) return
-    const me = signedInUser(store)
-    if (!me) return
-    liking.add(item)
-    try {
-      const reply = await api.isLikeSorrow({ commentId: item.commentId, userId: me.userId })
-      applyLike(item, reply.msg)
-    } catch (e) {
-      warn('comment like failed:', outcomeOf(e))
-    } finally {
-      liking.delete(item)
-    }
-  }
+  const changeList = createLikeToggle<InvitationComment>(store, (item, userId) => api.isLikeSorrow({ commentId: item.commentId, userId }))
 
   let following = false
 
