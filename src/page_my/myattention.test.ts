@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
-import { setLogSink } from '@/common/log'
-import { useStore } from '@/store'
-import type { UserInfo } from '@/records/api'
 import MyAttention from './myattention.vue'
-import { blankScreen, captureLogs, mountStack, pageOf, reachBottom } from '@/test/screens'
+import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof startScreenTest>['fake']
 let total: number
 
 const follow = (id: number) => ({ attentionId: id, sysUser: { userId: 100 + id, userName: `2000${id}`, nickName: `user ${id}`, avatar: '' } })
@@ -35,21 +29,13 @@ async function bottom() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useMemoryStorage()
-  fake = useFakeUi()
-  captureLogs()
-  useStore().updateScreenSize({ height: 800, width: 390 })
-  useStore().updateInFo({ userId: 7, userName: '100007' } as UserInfo)
+  ;({ fake } = startScreenTest())
   total = 25
   vi.spyOn(api, 'getMyFollowList').mockImplementation(async (q) => pageOf(q, total, follow))
   vi.spyOn(api, 'removeFollow').mockResolvedValue({ code: 200 })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  useRealUi()
-  setLogSink(console)
-  document.body.innerHTML = ''
+  endScreenTest(wrapper)
 })
 
 describe('the follows list', () => {

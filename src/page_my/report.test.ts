@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { buildUrl, type Router } from '@/platform/router'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
-import { setLogSink } from '@/common/log'
-import { useStore } from '@/store'
-import type { UserInfo } from '@/records/api'
 import Report from './report.vue'
 import { NO_TARGET } from './components/report'
-import { blankScreen, captureLogs, mountStack } from '@/test/screens'
+import { blankScreen, endScreenTest, mountStack, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof startScreenTest>['fake']
 
 async function open(query: Record<string, string | undefined>) {
   ;({ router, wrapper } = mountStack([
@@ -36,21 +30,13 @@ const submit = async () => {
 const top = () => router.stack.at(-1)!.route.path
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useMemoryStorage()
-  fake = useFakeUi()
-  captureLogs()
-  useStore().updateScreenSize({ height: 800, width: 390 })
-  useStore().updateInFo({ userId: 7, userName: '100007' } as UserInfo)
+  ;({ fake } = startScreenTest())
   vi.spyOn(api, 'addReport').mockResolvedValue({ code: 200 })
   vi.spyOn(api, 'addUserReport').mockResolvedValue({ code: 200 })
 })
 afterEach(() => {
   vi.useRealTimers()
-  wrapper?.unmount()
-  useRealUi()
-  setLogSink(console)
-  document.body.innerHTML = ''
+  endScreenTest(wrapper)
 })
 
 describe('the report screen', () => {

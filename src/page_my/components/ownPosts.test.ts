@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from '@/platform/router'
-import { storage, useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
+import { storage } from '@/platform/storage'
 import { api } from '@/common/api'
-import { setLogSink } from '@/common/log'
-import { useStore } from '@/store'
-import type { ApiReply, UserInfo } from '@/records/api'
+import type { ApiReply } from '@/records/api'
 import MyJieyou from '../myjieyou.vue'
 import MyFaxian from '../myfaxian.vue'
-import { blankScreen, captureLogs, mountStack, pageOf, reachBottom } from '@/test/screens'
+import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof startScreenTest>['fake']
 let total: number
 
 const post = (id: number) => ({ invitationsId: id, headline: `post ${id}`, sysUser: { userId: 7, nickName: '小林' }, likeCount: 1, commentCount: 0 })
@@ -38,22 +34,14 @@ async function bottom() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useMemoryStorage()
+  ;({ fake } = startScreenTest())
   storage.set('token', 'tok')
-  fake = useFakeUi()
-  captureLogs()
-  useStore().updateScreenSize({ height: 800, width: 390 })
-  useStore().updateInFo({ userId: 7, userName: '100007', nickName: '小林' } as UserInfo)
   total = 12
   vi.spyOn(api, 'getAllaySorrowList').mockImplementation(async (q) => pageOf(q, total, post))
   vi.spyOn(api, 'deleteJieYou').mockResolvedValue({ code: 200 })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  useRealUi()
-  setLogSink(console)
-  document.body.innerHTML = ''
+  endScreenTest(wrapper)
 })
 
 describe('the own post lists', () => {

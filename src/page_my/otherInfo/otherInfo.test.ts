@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
-import { setLogSink } from '@/common/log'
-import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import OtherInfo from './otherInfo.vue'
-import { blankScreen, captureLogs, mountStack, pageOf, reachBottom } from '@/test/screens'
+import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
@@ -40,19 +35,12 @@ async function bottom() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useMemoryStorage()
-  useFakeUi()
-  logged = captureLogs()
-  useStore().updateScreenSize({ height: 800, width: 390 })
+  ;({ logged } = startScreenTest({}))
   vi.spyOn(api, 'getUserNameMyInfo').mockResolvedValue({ code: 200, data: info })
   vi.spyOn(api, 'getServerList').mockImplementation(async (q) => pageOf(q, 25, (id) => listing(id)))
 })
 afterEach(() => {
-  wrapper?.unmount()
-  useRealUi()
-  setLogSink(console)
-  document.body.innerHTML = ''
+  endScreenTest(wrapper)
 })
 
 describe("another user's profile", () => {

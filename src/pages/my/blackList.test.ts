@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
-import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi, useRealUi } from '@/platform/ui'
 import { api } from '@/common/api'
-import { setLogSink } from '@/common/log'
 import { tim } from '@/common/timCreate'
-import { useStore } from '@/store'
-import type { UserInfo } from '@/records/api'
 import BlackList from './blackList.vue'
-import { captureLogs, mountStack } from '@/test/screens'
+import { endScreenTest, mountStack, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
-let fake: ReturnType<typeof useFakeUi>
+let fake: ReturnType<typeof startScreenTest>['fake']
 let logged: string[]
 let blocked: string[]
 let entries: { blackId: number; blackUserName: string; reserve1: string }[]
@@ -37,12 +31,7 @@ async function remove(kind: 'chat' | 'post', index: number) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useMemoryStorage()
-  fake = useFakeUi()
-  logged = captureLogs()
-  useStore().updateScreenSize({ height: 800, width: 390 })
-  useStore().updateInFo({ userId: 7, userName: '100007' } as UserInfo)
+  ;({ fake, logged } = startScreenTest())
   blocked = ['10000002', '10000003']
   entries = [{ blackId: 11, blackUserName: '周到家政', reserve1: '/a.png' }]
   vi.spyOn(tim, 'getBlacklist').mockImplementation(async () => ({ code: 0, data: [...blocked] }))
@@ -58,10 +47,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  useRealUi()
-  setLogSink(console)
-  document.body.innerHTML = ''
+  endScreenTest(wrapper)
 })
 
 describe('the black-list screen', () => {
