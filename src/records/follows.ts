@@ -1,4 +1,4 @@
-// The follows list and another user's profile, apart from the screens.
+// The follows list's rules, apart from its screen.
 import { isPlainObject, textOf } from './json'
 import { hasAuthor, readAuthor, type Attention } from './invitation'
 
