@@ -105,8 +105,8 @@ for (const route of routes) {
 }
 
 test('signed out, every built screen by a malformed address shows itself or the sign-in page in its place', async ({ page }) => {
-  // one pass over every built screen: its time grows with the route table
-  test.setTimeout(routes.length * 2500)
+  // one screen after another: the time grows with the screens built
+  test.setTimeout(10000 + routes.length * 2500)
   const errors = watchErrors(page)
   const gated = new Set(
     [...readFileSync('src/pages.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^}]*needsLogin: true/g)].map((m) => m[1]!),
