@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
 import { api } from '@/common/api'
+import { useStore } from '@/store'
+import type { UserInfo } from '@/records/api'
 import MyAttention from './myattention.vue'
 import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, startScreenTest } from '@/test/screens'
 
@@ -62,7 +64,16 @@ describe('the follows list', () => {
     expect(names()).toHaveLength(20)
   })
 
-  it('follows someone nobody follows: an empty list at "noMore"', async () => {
+  it('asks nothing while the profile has no userId, and loads as soon as it arrives', async () => {
+    useStore().updateInFo({})
+    await open()
+    expect(api.getMyFollowList).not.toHaveBeenCalled()
+    useStore().updateInFo({ userId: 9 } as UserInfo)
+    await flushPromises()
+    expect(api.getMyFollowList).toHaveBeenCalledWith({ status: 0, pageSize: 10, pageNum: 1, noticerUserId: 9 })
+  })
+
+  it('shows a user who follows nobody an empty list at "noMore"', async () => {
     total = 0
     await open()
     expect([names(), footer()]).toEqual([[], 'noMore'])
