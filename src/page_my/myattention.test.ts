@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
 import { api } from '@/common/api'
 import { useStore } from '@/store'
 import type { UserInfo } from '@/records/api'
 import MyAttention from './myattention.vue'
-import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, startScreenTest } from '@/test/screens'
+import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, settleKitTimers, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
@@ -39,6 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   endScreenTest(wrapper)
 })
+afterAll(settleKitTimers)
 
 describe('the follows list', () => {
   it('pages 25 follows by 10, then says "noMore" and asks nothing', async () => {

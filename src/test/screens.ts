@@ -74,3 +74,12 @@ export function endScreenTest(wrapper: VueWrapper | undefined): void {
   setLogSink(console)
   document.body.innerHTML = ''
 }
+
+/**
+ * The kit's navigation bar measures itself again 100, 200 and 300 ms after it mounts, on timers
+ * that outlive it. A test file that ends sooner would see them fire after its window is gone:
+ * files that draw the bar wait this out once, at their end.
+ */
+export function settleKitTimers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 350))
+}

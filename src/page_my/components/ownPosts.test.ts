@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from '@/platform/router'
@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import type { ApiReply } from '@/records/api'
 import MyJieyou from '../myjieyou.vue'
 import MyFaxian from '../myfaxian.vue'
-import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, startScreenTest } from '@/test/screens'
+import { blankScreen, endScreenTest, mountStack, pageOf, reachBottom, settleKitTimers, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
@@ -43,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   endScreenTest(wrapper)
 })
+afterAll(settleKitTimers)
 
 describe('the own post lists', () => {
   it.each([

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from '@/platform/router'
 import { api } from '@/common/api'
 import { tim } from '@/common/timCreate'
 import BlackList from './blackList.vue'
-import { endScreenTest, mountStack, startScreenTest } from '@/test/screens'
+import { endScreenTest, mountStack, settleKitTimers, startScreenTest } from '@/test/screens'
 
 let router: Router
 let wrapper: VueWrapper
@@ -49,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   endScreenTest(wrapper)
 })
+afterAll(settleKitTimers)
 
 describe('the black-list screen', () => {
   it('opens on "通讯" and loads "动态" only when switched to, each section afresh on every switch', async () => {
