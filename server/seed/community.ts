@@ -1,5 +1,6 @@
 import type { CommentRecord, CommunitySeed, LabelRecord, PostRecord } from '../community/types'
 import { dateTime } from '../core'
+import { circleBlacklist, circleFollows } from './mine'
 
 // The demo community: help posts and discover posts of the seeded accounts over more than one
 // page, with pictures, one video, labels, a post with more than a page of comments and a
@@ -139,7 +140,8 @@ export function communitySeed(now: number): Required<CommunitySeed> {
       { attentionId: 2, noticerUserId: 1, beNoticerUserId: GONE_AUTHOR_ID, createTime: dateTime(now - 60 * hour) },
       { attentionId: 3, noticerUserId: 1, beNoticerUserId: 2, createTime: dateTime(now - 48 * hour) },
       { attentionId: 4, noticerUserId: 2, beNoticerUserId: 1, createTime: dateTime(now - 24 * hour) },
+      ...circleFollows(now, 5),
     ],
-    blacklist: [],
+    blacklist: circleBlacklist(now),
   }
 }
