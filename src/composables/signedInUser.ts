@@ -1,13 +1,13 @@
 import { ui } from '@/platform/ui'
 import { storedProfile, type Store } from '@/store'
 import type { SignedInUser } from '@/records/invitation'
+import { userIdOf } from '@/composables/useUserId'
 
 /** What an action that names the user says while the profile has not arrived yet. */
 export const PROFILE_NOT_READY = '正在获取用户信息，请稍后重试'
 
 function known(user: unknown): user is SignedInUser {
-  const id = (user as { userId?: unknown } | null)?.userId
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+  return userIdOf(user) !== null
 }
 
 /**

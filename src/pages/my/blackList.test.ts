@@ -86,7 +86,7 @@ describe('the black-list screen', () => {
     expect(rows('post')).toEqual([])
   })
 
-  it('logs a failing chat call as a warning and keeps the rows', async () => {
+  it('logs a failing chat call as a warning and keeps the rows; a failed removal says so', async () => {
     await open()
     vi.mocked(tim.getUserProfile).mockRejectedValueOnce(new Error('offline'))
     vi.mocked(tim.removeFromBlacklist).mockRejectedValueOnce(new Error('offline'))
@@ -96,6 +96,6 @@ describe('the black-list screen', () => {
     expect(rows('chat')).toEqual(['nick 10000002', 'nick 10000003'])
     expect(logged.some((l) => l.includes('removeFromBlacklist error:'))).toBe(true)
     expect(logged.some((l) => l.includes('getUserProfile error:'))).toBe(true)
-    expect(fake.toasts()).toEqual([])
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
   })
 })
