@@ -1,3 +1,5 @@
+import { warn } from '@/common/log'
+import { navigateTo } from '@/platform/router'
 import { ui } from '@/platform/ui'
 import { storedProfile, type Store } from '@/store'
 import type { SignedInUser } from '@/records/invitation'
@@ -12,10 +14,16 @@ function known(user: unknown): user is SignedInUser {
 
 /**
  * The signed-in user for an action that sends their `userId`: the store's profile, else the
- * device's copy. While neither is known (just after a restart, before the profile has come) it
- * asks for the profile again and tells the user to try again, so no request carries an empty id.
+ * device's copy. Nobody signed in (a screen opened by its address, or after a sign-out): the
+ * sign-in page opens. While neither profile is known (just after a restart, before the profile
+ * has come) it asks for the profile again and tells the user to try again, so no request
+ * carries an empty id.
  */
 export function signedInUser(store: Store): SignedInUser | undefined {
+  if (!store.isLogin) {
+    navigateTo('/pages/login').catch((e) => warn('navigation failed:', e instanceof Error ? e.message : e))
+    return undefined
+  }
   if (known(store.userInfo)) return store.userInfo
   const stored = storedProfile()
   if (known(stored)) {
