@@ -111,8 +111,15 @@ test('a comment sent from far down a long comment list is shown where it now sta
   await openPost(page, '合租室友总是深夜回来怎么办')
   const d = detail(page)
   await expect(d.getByTestId('comment')).toHaveCount(10)
-  await page.mouse.move(200, 400)
-  await page.mouse.wheel(0, 20000)
+  // the screen's own scrolling area, to its bottom: the next comment page comes
+  await d.evaluate((el) => {
+    let box: Element | null = el
+    while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+    const scroller = box ?? document.scrollingElement
+    if (!scroller) return
+    scroller.scrollTop = scroller.scrollHeight
+    scroller.dispatchEvent(new Event('scroll'))
+  })
   await expect(d.getByTestId('comment')).not.toHaveCount(10)
   await d.getByTestId('comment-input').fill('我也深有同感')
   await d.getByTestId('comment-send').click()
