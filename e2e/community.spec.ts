@@ -105,6 +105,29 @@ test('signed in, a like moves the count, a comment and a reply appear, and the a
   await expect(d.getByTestId('follow-btn')).toHaveText('关注')
 })
 
+test('a comment sent from far down a long comment list is shown where it now stands, first', async ({ page }) => {
+  await signIn(page, '13800000002')
+  await openCommunity(page)
+  await openPost(page, '合租室友总是深夜回来怎么办')
+  const d = detail(page)
+  await expect(d.getByTestId('comment')).toHaveCount(10)
+  // the screen's own scrolling area, to its bottom: the next comment page comes
+  await d.evaluate((el) => {
+    let box: Element | null = el
+    while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+    const scroller = box ?? document.scrollingElement
+    if (!scroller) return
+    scroller.scrollTop = scroller.scrollHeight
+    scroller.dispatchEvent(new Event('scroll'))
+  })
+  await expect(d.getByTestId('comment')).not.toHaveCount(10)
+  await d.getByTestId('comment-input').fill('我也深有同感')
+  await d.getByTestId('comment-send').click()
+  await expect(d.getByTestId('comment-input')).toHaveValue('')
+  await expect(d.getByTestId('comment').first()).toContainText('我也深有同感')
+  await expect(d.getByTestId('comment').first()).toBeInViewport()
+})
+
 test('publishing a help post with a picture and a label puts it at the top of 解忧', async ({ page }) => {
   await signIn(page)
   await openCommunity(page)

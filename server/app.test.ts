@@ -118,6 +118,7 @@ describe('what the server serves beside the API', () => {
       ...s.state.dict.map((row) => row.cssClass),
       ...s.state.pictures.map((row) => row.surfacePlotUrl),
       ...[...s.state.services.values()].flatMap((row) => [row.coverPicture, ...row.servicePictureList.map((p) => p.pictureAddress)]),
+      ...[...s.state.community.posts.values()].flatMap((row) => row.invitationsPicture1.split(',')),
     ].filter((url): url is string => typeof url === 'string' && url.startsWith('/'))
     const fixed = ['dian', 'releaseClick', 'lvyouTop', 'lvyou', 'jiazheng', 'fangwu', 'zhuangxiu', 'meirong', 'releaseSuccess', 'editSuccess', 'index', 'indexClick', 'message', 'myClick']
     const types = new Set<string>()

@@ -44,6 +44,8 @@ export interface UserRecord {
   attentionNum: number
   upvoteNum: number
   createTime: string
+  /** the chat service's black list the account starts with (userNames) */
+  chatBlacklist?: string[]
 }
 
 export interface SmsCode {
@@ -275,6 +277,7 @@ export async function userFromSeed(seed: SeedUser, now: number): Promise<UserRec
     integral: seed.integral ?? 0,
     attentionNum: seed.attentionNum ?? 0,
     upvoteNum: seed.upvoteNum ?? 0,
+    chatBlacklist: [...(seed.chatBlacklist ?? [])],
     createTime: dateTime(now),
   }
 }

@@ -36,6 +36,8 @@ export interface ChatAccount {
   avatar?: string | null
   /** consent setting for friend requests; "NeedConfirm" when absent */
   friendAllowType?: string
+  /** the black list the user starts with */
+  blacklist?: string[]
 }
 
 export interface ChatAccounts {
@@ -423,7 +425,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
   private user(userID: string): UserState {
     let state = this.users.get(userID)
     if (!state) {
-      state = { friends: new Map(), blacklist: new Set(), convs: new Map() }
+      state = { friends: new Map(), blacklist: new Set(this.account(userID)?.blacklist), convs: new Map() }
       this.users.set(userID, state)
     }
     return state

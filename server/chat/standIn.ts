@@ -11,7 +11,7 @@ export function standInAccounts(state: State): ChatAccounts {
     find(userName) {
       const user = findUserByName(state, userName)
       if (!user) return undefined
-      return { userName: user.userName, imToken: imTokenFor(state, user.userName), nickName: user.nickName, avatar: user.avatar }
+      return { userName: user.userName, imToken: imTokenFor(state, user.userName), nickName: user.nickName, avatar: user.avatar, blacklist: user.chatBlacklist }
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './types'
 import { demoLockSeed } from './locks'
+import { CHAT_BLOCKED, CIRCLE_FOLLOWS, circleUsers } from './mine'
 
 export type * from './types'
 
@@ -37,7 +38,8 @@ const users: SeedUser[] = [
     permanentResidence: '北京市朝阳区',
     invitationCode: 'KX1001',
     integral: 120,
-    attentionNum: 3,
+    attentionNum: 3 + CIRCLE_FOLLOWS,
+    chatBlacklist: [CHAT_BLOCKED.userName],
     upvoteNum: 18,
   },
   {
@@ -468,7 +470,7 @@ export function demoSeed(): Seed {
   let tagId = 0
   const services = drafts().map((d, i) => build(i + 1, d, SEED_EPOCH + i * 3600 * 1000, () => ++tagId))
   return {
-    users: structuredClone(users),
+    users: structuredClone([...users, ...circleUsers]),
     services,
     dict: structuredClone(dict),
     areaTree: structuredClone(areaTree),

@@ -67,6 +67,8 @@ export interface SeedUser {
   integral?: number
   attentionNum?: number
   upvoteNum?: number
+  /** userNames this account has put on the chat service's black list */
+  chatBlacklist?: string[]
 }
 
 export interface DictRow {

@@ -2,12 +2,12 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ScreenStack from '@/platform/router/ScreenStack.vue'
 import { createRouter, useRouter, type RouteDef, type Router } from '@/platform/router'
-import { setLogSink } from '@/common/log'
-import type { ApiReply } from '@/records/api'
 import { createPinia, setActivePinia } from 'pinia'
+import { setLogSink } from '@/common/log'
 import { useMemoryStorage } from '@/platform/storage'
-import { useFakeUi } from '@/platform/ui'
+import { useFakeUi, useRealUi } from '@/platform/ui'
 import { useStore } from '@/store'
+import type { ApiReply, UserInfo } from '@/records/api'
 
 // What the screen tests share: stand-in screens, the screen stack over a route table, a
 // successful reply, and the log lines a test may read back.
@@ -59,4 +59,54 @@ export function signedInScreens(user: Record<string, unknown>): { fake: ReturnTy
   useStore().updateInFo(user as never)
   useMemoryStorage()
   return { fake: useFakeUi(), logged: captureLogs() }
+}
+
+/** Scrolls an area to its bottom, leaving it first, as a user does; the test window lays nothing out. */
+export function reachBottom(el: Element): void {
+  const area = el as HTMLElement
+  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(area, 'clientHeight', { configurable: true, value: 500 })
+  area.scrollTop = 0
+  area.dispatchEvent(new Event('scroll'))
+  area.scrollTop = 1500
+  area.dispatchEvent(new Event('scroll'))
+}
+
+/** The page a query asks for out of `total` rows made by `make` (ids from 1). */
+export function pageOf<T>(query: unknown, total: number, make: (id: number) => T): ApiReply {
+  const { pageNum, pageSize } = query as { pageNum: number; pageSize: number }
+  const first = (pageNum - 1) * pageSize
+  const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - first)) }, (_, i) => make(first + i + 1))
+  return { code: 200, rows, total }
+}
+
+/**
+ * Where a screen test starts: a fresh store holding a phone's screen size and the profile given
+ * (signed in as user 7 unless told), memory storage, the fake ui, and the log lines captured.
+ */
+export function startScreenTest(profile: Partial<UserInfo> = { userId: 7, userName: '100007', nickName: '小林' }) {
+  setActivePinia(createPinia())
+  useMemoryStorage()
+  const fake = useFakeUi()
+  const logged = captureLogs()
+  useStore().updateScreenSize({ height: 800, width: 390 })
+  useStore().updateInFo(profile as UserInfo)
+  return { fake, logged }
+}
+
+/** Takes down what `startScreenTest` and `mountStack` set up. */
+export function endScreenTest(wrapper: VueWrapper | undefined): void {
+  wrapper?.unmount()
+  useRealUi()
+  setLogSink(console)
+  document.body.innerHTML = ''
+}
+
+/**
+ * The kit's navigation bar measures itself again 100, 200 and 300 ms after it mounts, on timers
+ * that outlive it. A test file that ends sooner would see them fire after its window is gone:
+ * files that draw the bar wait this out once, at their end.
+ */
+export function settleKitTimers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 350))
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { api } from '@/common/api'
+import { useRouter, type Router } from '@/platform/router'
 import { useMemoryStorage } from '@/platform/storage'
 import { useFakeUi } from '@/platform/ui'
 import { useStore } from '@/store'
@@ -29,6 +30,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   useMemoryStorage()
   fake = useFakeUi()
+  useStore().updateToken('t1')
   useStore().updateInFo({ userId: 1, userName: 'u1', nickName: 'me' } as never)
   vi.restoreAllMocks()
 })
@@ -167,6 +169,22 @@ describe('writing', () => {
     expect(add).not.toHaveBeenCalled()
     expect(like).not.toHaveBeenCalled()
     expect(fake.toasts()).toEqual([PROFILE_NOT_READY, PROFILE_NOT_READY])
+  })
+
+  it('opens the sign-in page, and sends nothing, for a comment, like or follow while signed out', async () => {
+    const d = await loaded(1, { isFollow: 0 })
+    useStore().updateToken('')
+    const navigateTo = vi.fn(async () => undefined)
+    useRouter({ navigateTo } as unknown as Router)
+    const sent = [vi.spyOn(api, 'addComment'), vi.spyOn(api, 'isLikeSorrow'), vi.spyOn(api, 'addFollow'), vi.spyOn(api, 'getInfo')]
+    d.messageContent.value = 'x'
+    await d.sendOne()
+    await d.changeList(d.commentList.value[0])
+    await d.changeFollow(true)
+    for (const call of sent) expect(call).not.toHaveBeenCalled()
+    expect(navigateTo.mock.calls).toEqual([['/pages/login'], ['/pages/login'], ['/pages/login']])
+    expect(fake.toasts()).toEqual([])
+    expect(d.messageContent.value).toBe('x')
   })
 })
 

@@ -126,15 +126,17 @@ export function usePostDetail() {
     }
   }
 
-  async function sendOne(): Promise<void> {
-    if (sending) return
+  /** Sends the input bar's comment; true once it went through and the post has been loaded again. */
+  async function sendOne(): Promise<boolean> {
+    if (sending) return false
     if (messageContent.value === '') {
       ui.showToast({ title: EMPTY_COMMENT, icon: 'error' })
-      return
+      return false
     }
-    if (!(await send({ textComment: messageContent.value, hierarchy: 1, parentId: 0 }))) return
+    if (!(await send({ textComment: messageContent.value, hierarchy: 1, parentId: 0 }))) return false
     messageContent.value = ''
-    void getLockData()
+    await getLockData()
+    return true
   }
 
   function fsTwo(comment: CommentRow) {

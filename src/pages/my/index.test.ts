@@ -188,7 +188,7 @@ describe('the mine pane', () => {
     expect(api.deleteServe).not.toHaveBeenCalled()
   })
 
-  it('deletes after the confirmation and reloads from page 1; cancel and a refusal change nothing', async () => {
+  it('deletes after the confirmation and reloads from page 1; cancel changes nothing, a refusal says why and keeps the card', async () => {
     serve(25)
     await openPane()
     await bottom()
@@ -202,11 +202,11 @@ describe('the mine pane', () => {
     vi.mocked(api.deleteServe).mockRejectedValueOnce({ code: 500, msg: '只能删除自己发布的服务' })
     await menu(0, '删除')
     expect(cards()).toHaveLength(20)
-    expect(fake.toasts()).toEqual([])
+    expect(fake.toasts()).toEqual(['只能删除自己发布的服务'])
 
     await menu(0, '删除')
     expect(api.deleteServe).toHaveBeenLastCalledWith('1')
-    expect(fake.toasts()).toEqual(['删除成功'])
+    expect(fake.toasts()).toEqual(['只能删除自己发布的服务', '删除成功'])
     expect(asked().at(-1)).toMatchObject({ pageNum: 1 })
     expect(cards()).toHaveLength(10)
   })
