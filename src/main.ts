@@ -15,7 +15,8 @@ import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
-import { opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
+import { homeLoadsSettled, opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
+import { settings } from '@/settings'
 import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
 // Start-up, in its fixed order: the store and the catalogue exist before the app object,
@@ -65,6 +66,11 @@ listenToHistory(router)
 const typedEntry = typed.split('?')[0] === '/' + entryPath
 // The entry's home pane asks for its data now, while its code is still loading.
 if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
-void router.reLaunch(typedEntry ? typed : buildUrl(entryPath)).then(() => {
-  if (typed && !typedEntry) return router.openAddress(typed)
-})
+// Opening on the home pane, the splash stays until its first answers are in (a moment at most),
+// so the pane is drawn once, with them; an address of another screen opens at once.
+const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))
+void (opensOnHomeFirst ? homeLoadsSettled(settings.firstAnswersWait) : Promise.resolve())
+  .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
+  .then(() => {
+    if (typed && !typedEntry) return router.openAddress(typed)
+  })

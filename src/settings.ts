@@ -43,6 +43,8 @@ export const settings = {
   contactEmail: pick('VITE_CONTACT_EMAIL', 'service@tovrelle.example'),
   /** Network time-outs of requests, sockets, uploads and downloads. */
   networkTimeout: 60000,
+  /** How long the start-up's splash waits at most for the home pane's first answers. */
+  firstAnswersWait: 400,
 }
 
 export type Settings = typeof settings

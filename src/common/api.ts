@@ -1,5 +1,4 @@
-import type { AxiosRequestConfig } from 'axios'
-import { http } from './http'
+import { http, type RequestInit } from './http'
 import type { ApiReply, UserInfo } from '@/records/api'
 
 // The catalogue: one operation per server call, built from one table. How the argument travels:
@@ -8,7 +7,9 @@ import type { ApiReply, UserInfo } from '@/records/api'
 // path   - the argument is appended to the path as its last segment, encoded
 // none   - the operation sends nothing of its own
 type How = 'query' | 'body' | 'path' | 'none'
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+type Method = RequestInit['method']
+/** What a caller may add to an operation's request. */
+type CallOptions = Partial<Pick<RequestInit, 'params' | 'headers' | 'timeout'>>
 
 const table = {
   getCode: ['POST', '/sms/code', 'body'],
@@ -154,9 +155,9 @@ function segment(value: unknown): string {
   return encodeURIComponent(String(value ?? ''))
 }
 
-function call(name: OperationName, arg?: unknown, extra: AxiosRequestConfig = {}): Promise<ApiReply> {
+function call(name: OperationName, arg?: unknown, extra: CallOptions = {}): Promise<ApiReply> {
   const [method, path, how] = table[name]
-  const config: AxiosRequestConfig = { ...extra, method, url: path }
+  const config: RequestInit = { ...extra, method, url: path }
   if (how === 'path') {
     if (name === 'getAddress') {
       const { userId, data } = (arg ?? {}) as { userId?: unknown; data?: Record<string, unknown> }
@@ -172,14 +173,14 @@ function call(name: OperationName, arg?: unknown, extra: AxiosRequestConfig = {}
   }
   const fixed = fixedQuery[name]
   if (fixed) config.params = { ...fixed, ...config.params }
-  return http.request(config) as unknown as Promise<ApiReply>
+  return http.request(config) as Promise<ApiReply>
 }
 
 type Catalogue = Record<Exclude<OperationName, 'getInfo' | 'postMenu' | 'getMenu'>, Operation> & {
   /** The profile: resolves with a record whose `user` is the reply's `data`. */
   getInfo(): Promise<{ user: UserInfo }>
-  postMenu(body?: unknown, config?: AxiosRequestConfig): Promise<ApiReply>
-  getMenu(config?: AxiosRequestConfig): Promise<ApiReply>
+  postMenu(body?: unknown, config?: CallOptions): Promise<ApiReply>
+  getMenu(config?: CallOptions): Promise<ApiReply>
 }
 
 const operations = Object.fromEntries(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import type { InternalAxiosRequestConfig } from 'axios'
+import type { RequestConfig } from './http'
 import { replyHook } from './request'
 
 // Any reply the server (or something in between) could send: the hook resolves exactly on
@@ -30,7 +30,7 @@ describe('reply hook under any reply', () => {
         let signOuts = 0
         let result: Promise<unknown>
         try {
-          result = replyHook({ data, config: config as InternalAxiosRequestConfig }, { signOut: () => void signOuts++ })
+          result = replyHook({ data, config: config as RequestConfig }, { signOut: () => void signOuts++ })
         } catch {
           return false
         }

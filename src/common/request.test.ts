@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
+import type { RequestConfig } from './http'
 import { replyHook, requestHook, uploadFilePromise, configureUpload, uploader } from './request'
 import { useMemoryStorage, storage } from '@/platform/storage'
 
-function config(extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
-  return { headers: new AxiosHeaders(), method: 'get', url: '/x', ...extra } as InternalAxiosRequestConfig
+function config(extra: Partial<RequestConfig> = {}): RequestConfig {
+  return { headers: new Headers(), method: 'GET', url: '/x', ...extra }
 }
 
 beforeEach(() => {
@@ -48,7 +48,7 @@ describe('reply hook', () => {
     [{ msg: 'no code' }, post, 'reject', false],
   ])('%j on %j: %s, signs out %s', async (body, cfg, outcome, signsOut) => {
     const signOut = vi.fn()
-    const result = replyHook({ data: body, config: cfg as InternalAxiosRequestConfig }, { signOut })
+    const result = replyHook({ data: body, config: cfg as RequestConfig }, { signOut })
     if (outcome === 'resolve') await expect(result).resolves.toBe(body)
     else await expect(result).rejects.toBe(body)
     expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
@@ -74,8 +74,8 @@ describe('reply hook', () => {
 })
 
 describe('upload', () => {
-  function answer(status: number, body: string) {
-    vi.spyOn(uploader, 'post').mockResolvedValue({ status, data: body })
+  async function answer(status: number, body: string) {
+    vi.spyOn(await uploader(), 'post').mockResolvedValue({ status, data: body })
   }
   const noWait = vi.fn(async () => undefined)
 
@@ -84,7 +84,7 @@ describe('upload', () => {
   })
 
   it('resolves with the parsed answer after the wait', async () => {
-    answer(200, JSON.stringify({ code: 200, url: '/uploads/a.png' }))
+    await answer(200, JSON.stringify({ code: 200, url: '/uploads/a.png' }))
     await expect(uploadFilePromise(new Blob(['x']), noWait)).resolves.toMatchObject({ url: '/uploads/a.png' })
     expect(noWait).toHaveBeenCalledWith(1000)
   })
@@ -94,13 +94,13 @@ describe('upload', () => {
     ['a success without url', 200, JSON.stringify({ code: 200 })],
     ['an error status', 413, JSON.stringify({ code: 413, msg: 'too large' })],
   ])('rejects on %s, after the wait all the same', async (_, status, body) => {
-    answer(status, body)
+    await answer(status, body)
     await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toBeTruthy()
     expect(noWait).toHaveBeenCalledWith(1000)
   })
 
   it('rejects an answer that is not JSON text', async () => {
-    answer(502, '<html>bad gateway</html>')
+    await answer(502, '<html>bad gateway</html>')
     await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toThrow('上传失败')
   })
 })

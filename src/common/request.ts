@@ -1,5 +1,5 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { http } from './http'
+import type { AxiosInstance } from 'axios'
+import { http, type HttpResponse, type RequestConfig } from './http'
 import { isSignOutCode } from '@/records/api'
 import { storage } from '@/platform/storage'
 import { settings } from '@/settings'
@@ -21,7 +21,7 @@ export function currentToken(storeToken: string | null): string {
   return typeof stored === 'string' ? stored : ''
 }
 
-export function requestHook(config: InternalAxiosRequestConfig, deps: Pick<RequestDeps, 'storeToken'>): InternalAxiosRequestConfig {
+export function requestHook(config: RequestConfig, deps: Pick<RequestDeps, 'storeToken'>): RequestConfig {
   if (config.data === undefined || config.data === null) config.data = {}
   const token = currentToken(deps.storeToken())
   if (token) config.headers.set('Authorization', token)
@@ -44,7 +44,7 @@ function sentWithOtherToken(config: { headers?: unknown } | undefined, storeToke
 }
 
 export function replyHook(
-  response: Pick<AxiosResponse, 'data' | 'config'>,
+  response: Pick<HttpResponse, 'data' | 'config'>,
   deps: Pick<RequestDeps, 'signOut'> & Partial<Pick<RequestDeps, 'storeToken'>>,
 ): Promise<unknown> {
   const body: unknown = response.data
@@ -66,8 +66,8 @@ export function installRequest(deps: RequestDeps): void {
   if (installed) return
   installed = true
   http.defaults.baseURL = deps.baseUrl
-  http.interceptors.request.use((config) => requestHook(config, deps))
-  http.interceptors.response.use((response) => replyHook(response, deps) as Promise<AxiosResponse>)
+  http.onRequest((config) => requestHook(config, deps))
+  http.onReply((response) => replyHook(response, deps))
 }
 
 export interface UploadReply {
@@ -77,7 +77,13 @@ export interface UploadReply {
   [field: string]: unknown
 }
 
-export const uploader = axios.create({ timeout: settings.networkTimeout })
+// Uploads report their progress, which only an XMLHttpRequest can; that client's code loads with
+// the first upload, not with the first screen.
+let uploadClient: Promise<AxiosInstance> | null = null
+export function uploader(): Promise<AxiosInstance> {
+  uploadClient ??= import('axios').then(({ default: axios }) => axios.create({ timeout: settings.networkTimeout }))
+  return uploadClient
+}
 
 /** What screens hand in as "the local file": a picked file, or an object URL of one. */
 export type LocalFile = File | Blob | string
@@ -110,7 +116,8 @@ export async function uploadFilePromise(
   const blob = await asBlob(file)
   form.append('file', blob, blob instanceof File ? blob.name : 'upload')
   const token = currentToken(uploadDeps.storeToken())
-  const response = await uploader.post(uploadDeps.baseUrl + '/common/upload', form, {
+  const client = await uploader()
+  const response = await client.post(uploadDeps.baseUrl + '/common/upload', form, {
     headers: token ? { Authorization: token } : {},
     responseType: 'text',
     transformResponse: (x) => x,

@@ -1,23 +1,36 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { http } from '@/common/http'
+import { http, type RequestConfig, type Transport } from '@/common/http'
 import { installRequest } from '@/common/request'
 import { api } from '@/common/api'
 import { otherTabWrote, storage, useMemoryStorage } from '@/platform/storage'
 import type { Backend } from '@/platform/storage/types'
 import { useStore } from './index'
 
-// The store over the real catalogue and request layer, with the HTTP client's adapter
-// answering in place of the server.
-let answer: (config: InternalAxiosRequestConfig) => unknown = () => ({ code: 200 })
-const sent: InternalAxiosRequestConfig[] = []
-const adapter: AxiosAdapter = async (config) => {
-  sent.push(config)
+// The store over the real catalogue and request layer, with the HTTP client's transport
+// answering in place of the server. What was sent is kept as it went: the method, the path,
+// the query, the address on the wire and the body's text.
+interface Sent {
+  method: string
+  url: string
+  params?: Record<string, unknown>
+  address: string
+  data?: string
+}
+let answer: (config: RequestConfig) => unknown = () => ({ code: 200 })
+const sent: Sent[] = []
+const transport: Transport = async (config, address) => {
+  sent.push({
+    method: config.method.toLowerCase(),
+    url: config.url,
+    params: config.params,
+    address,
+    data: config.method === 'GET' || config.data === undefined ? undefined : JSON.stringify(config.data),
+  })
   const body = answer(config)
   if (body instanceof Error) throw body
-  return { data: body, status: 200, statusText: 'OK', headers: {}, config }
+  return { data: body, status: 200, config }
 }
 
 let store: ReturnType<typeof useStore>
@@ -27,7 +40,7 @@ beforeEach(() => {
   backend = useMemoryStorage()
   store = useStore()
   sent.length = 0
-  http.defaults.adapter = adapter
+  http.defaults.transport = transport
   installRequest({ baseUrl: '/api', storeToken: () => store.token, signOut: () => void store.loginOut() })
 })
 
@@ -130,7 +143,7 @@ describe('getEmoji', () => {
 
 describe('catalogue', () => {
   it.each([
-    ['getServerList', { pageNum: 1, dictCode: null, reserve1: 7 }, 'get', '/system/systemService/service/list', { params: { pageNum: 1, dictCode: null, reserve1: 7 } }],
+    ['getServerList', { pageNum: 1, dictCode: null, reserve1: 7 }, 'get', '/system/systemService/service/list', { params: { pageNum: 1, dictCode: null, reserve1: 7 }, address: '/api/system/systemService/service/list?pageNum=1&reserve1=7' }],
     ['addServe', { title: 't' }, 'post', '/system/systemService/service', { data: '{"title":"t"}' }],
     ['deleteServe', 'a/b c', 'delete', '/system/systemService/service/a%2Fb%20c', {}],
     ['getDict', undefined, 'get', '/system/dict/data/list', { params: { pageNum: 1, pageSize: 666, dictType: 'service_type' } }],
@@ -144,6 +157,7 @@ describe('catalogue', () => {
     expect(c.url).toBe(url)
     if ('params' in extra) expect(c.params).toEqual(extra.params)
     if ('data' in extra) expect(c.data).toBe(extra.data)
+    if ('address' in extra) expect(c.address).toBe(extra.address)
   })
 
   it('has every operation', () => {

@@ -45,6 +45,19 @@ export function startHomeLoads(store: Store): void {
   for (const load of allOf(early)) load.catch(() => undefined)
 }
 
+/**
+ * Resolves once every load sent at start-up has its answer, or after `capMs`, whichever comes
+ * first (at once when none was sent). The start-up keeps its splash until then, so the tab frame
+ * and its pane are drawn once, with their answers, instead of empty and then again.
+ */
+export function homeLoadsSettled(capMs: number): Promise<void> {
+  if (!early) return Promise.resolve()
+  const answers = Promise.allSettled(allOf(early)).then(() => undefined)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, capMs)))
+  return Promise.race([answers, cap]).finally(() => clearTimeout(timer))
+}
+
 /** The loads sent at start-up, once; a fresh set for every later build. */
 export function takeHomeLoads(userId: unknown): HomeLoads {
   const loads = early ?? sendHomeLoads(userId)

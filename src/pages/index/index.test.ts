@@ -11,7 +11,7 @@ import { setLogSink } from '@/common/log'
 import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import Index from './index.vue'
-import { opensOnHome, startHomeLoads, takeHomeLoads } from './homeLoads'
+import { homeLoadsSettled, opensOnHome, startHomeLoads, takeHomeLoads } from './homeLoads'
 import { blankScreen, mountStack } from '@/test/screens'
 
 const blank = blankScreen()
@@ -307,6 +307,49 @@ describe('first loads', () => {
     expect(pane.findAll('[data-testid="category"]')).toHaveLength(3)
     expect(pane.findAll('[data-testid="swiper-slide"]')).toHaveLength(0)
     pane.unmount()
+  })
+
+  it('the splash waits for the start-up\'s answers, failed ones too, or for its cap, and not at all without them', async () => {
+    const settled = vi.fn()
+    await homeLoadsSettled(10_000).then(settled)
+    expect(settled).toHaveBeenCalledTimes(1)
+
+    const list = deferred<ApiReply>()
+    vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
+    vi.mocked(api.getDict).mockRejectedValueOnce(new Error('Network Error'))
+    startHomeLoads(useStore())
+    const answered = homeLoadsSettled(10_000).then(settled)
+    await flushPromises()
+    expect(settled).toHaveBeenCalledTimes(1)
+    list.resolve(reply({ rows: [], total: 0 }))
+    await answered
+    expect(settled).toHaveBeenCalledTimes(2)
+
+    vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
+    startHomeLoads(useStore())
+    await homeLoadsSettled(20).then(settled)
+    expect(settled).toHaveBeenCalledTimes(3)
+    takeHomeLoads(undefined)
+  })
+
+  it('builds the discover feed once the first loads are drawn, or at once when "发现" is chosen', async () => {
+    const list = deferred<ApiReply>()
+    vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
+    const first = mountCounted()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(api.getAllaySorrowList).not.toHaveBeenCalled()
+    list.resolve(reply({ rows: [service(1)], total: 1 }))
+    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1))
+    first.pane.unmount()
+
+    vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
+    const second = mountCounted()
+    await flushPromises()
+    await second.pane.findAll('.switch-item')[1]!.trigger('click')
+    await vi.waitFor(() => expect(second.pane.find('[data-testid="discover-feed"]').exists()).toBe(true))
+    expect(api.getAllaySorrowList).toHaveBeenCalledTimes(2)
+    second.pane.unmount()
   })
 
   it.each([
