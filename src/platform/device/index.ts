@@ -19,18 +19,31 @@ let exitHandler: () => void = () => {
   else window.close()
 }
 
+let knownSize: { width: number; height: number } | null = null
+let followingResizes = false
+
+function windowSize(): { width: number; height: number } {
+  if (!followingResizes) {
+    followingResizes = true
+    window.addEventListener('resize', () => (knownSize = null), { passive: true })
+  }
+  knownSize ??= { width: window.innerWidth, height: window.innerHeight }
+  return knownSize
+}
+
 export const device = {
-  /** Reads the window's size, which forces a layout when the page has changed since the last one. */
+  /**
+   * The window's size. It is read from the window once and then again only after a resize:
+   * reading it forces a layout whenever the page has changed since the last one, and screens ask
+   * for it as they are built.
+   */
   windowInfo(): WindowInfo {
-    return {
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      statusBarHeight: device.statusBarHeight(),
-    }
+    const size = windowSize()
+    return { windowWidth: size.width, windowHeight: size.height, statusBarHeight: device.statusBarHeight() }
   },
   /** A length in rpx (750 of them span the window's width) in px. */
   rpx2px(rpx: number): number {
-    return (rpx * window.innerWidth) / 750
+    return (rpx * windowSize().width) / 750
   },
   /** The status bar's height in px, a fixed value of the device: no layout is read. */
   statusBarHeight(): number {
