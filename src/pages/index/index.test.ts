@@ -74,6 +74,7 @@ beforeEach(() => {
   vi.spyOn(api, 'getSignInList').mockResolvedValue(reply({ rows: [] }))
   vi.spyOn(api, 'getServerList').mockResolvedValue(reply({ rows: [service(1), service(2)], total: 2 }))
   vi.spyOn(api, 'getAllaySorrowList').mockResolvedValue(reply({ rows: [], total: 0 }))
+  vi.spyOn(api, 'getServiceDetail').mockResolvedValue(reply({ data: service(1) }))
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -332,7 +333,7 @@ describe('first loads', () => {
     takeHomeLoads(undefined)
   })
 
-  it('builds the discover feed once the first loads are drawn, or at once when "发现" is chosen', async () => {
+  it('builds the discover feed once the first loads are drawn, after 2 s of waiting for them, or at once at "发现"', async () => {
     const list = deferred<ApiReply>()
     vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
     const first = mountCounted()
@@ -343,12 +344,24 @@ describe('first loads', () => {
     await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1))
     first.pane.unmount()
 
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
+    const waiting = mountCounted()
+    await flushPromises()
+    vi.advanceTimersByTime(1900)
+    await flushPromises()
+    expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(100)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(2))
+    waiting.pane.unmount()
+
     vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
     const second = mountCounted()
     await flushPromises()
     await second.pane.findAll('.switch-item')[1]!.trigger('click')
     await vi.waitFor(() => expect(second.pane.find('[data-testid="discover-feed"]').exists()).toBe(true))
-    expect(api.getAllaySorrowList).toHaveBeenCalledTimes(2)
+    expect(api.getAllaySorrowList).toHaveBeenCalledTimes(3)
     second.pane.unmount()
   })
 
