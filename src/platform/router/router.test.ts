@@ -62,6 +62,30 @@ describe('screen stack', () => {
     ])
   })
 
+  it('loads a screen\'s code once, and again after a failed load', async () => {
+    let loads = 0
+    const routes: RouteDef[] = [
+      {
+        path: 'pages/a',
+        title: '',
+        screen: async () => {
+          loads++
+          if (loads === 1) throw new Error('offline')
+          return defineComponent({ render: () => h('div', 'a') })
+        },
+      },
+    ]
+    const router = createRouter({ routes })
+    const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+    await expect(router.reLaunch('/pages/a')).rejects.toThrow('offline')
+    await router.reLaunch('/pages/a?x=1')
+    await router.navigateTo('/pages/a')
+    await settle()
+    expect(loads).toBe(2)
+    expect(wrapper.findAll('.screen')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
   it('keeps covered screens mounted and hidden', async () => {
     const { router, wrapper } = setup()
     await router.reLaunch('/pages/a')

@@ -59,12 +59,25 @@ export function createRouter(options: RouterOptions) {
     return buildUrl(entry.route.path, entry.ctx.query)
   }
 
+  // A screen's code is loaded once and kept: asking the loader again costs a module import each
+  // time, on every push. A load that failed is asked again the next time.
+  const screens = new Map<RouteDef, Promise<Component>>()
+  function screenOf(route: RouteDef & { screen: NonNullable<RouteDef['screen']> }): Promise<Component> {
+    let screen = screens.get(route)
+    if (!screen) {
+      screen = route.screen().then((loaded) => markRaw(unwrap(loaded)))
+      screens.set(route, screen)
+      screen.catch(() => screens.delete(route))
+    }
+    return screen
+  }
+
   async function resolve(url: string): Promise<{ route: RouteDef; query: Query; component: Component }> {
     const { path, query } = parseUrl(url)
     const route = byPath.get(path)
     if (!route) throw new Error(`no route "${path}"`)
     if (!route.screen) throw new Error(`route "${path}" has no screen yet`)
-    const component = markRaw(unwrap(await route.screen()))
+    const component = await screenOf(route as RouteDef & { screen: NonNullable<RouteDef['screen']> })
     return { route, query, component }
   }
 
