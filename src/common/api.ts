@@ -1,4 +1,4 @@
-import { http, type RequestInit } from './http'
+import { http, type Method, type RequestOptions } from './http'
 import type { ApiReply, UserInfo } from '@/records/api'
 
 // The catalogue: one operation per server call, built from one table. How the argument travels:
@@ -7,9 +7,8 @@ import type { ApiReply, UserInfo } from '@/records/api'
 // path   - the argument is appended to the path as its last segment, encoded
 // none   - the operation sends nothing of its own
 type How = 'query' | 'body' | 'path' | 'none'
-type Method = RequestInit['method']
 /** What a caller may add to an operation's request. */
-type CallOptions = Partial<Pick<RequestInit, 'params' | 'headers' | 'timeout'>>
+type CallOptions = Partial<Pick<RequestOptions, 'params' | 'headers' | 'timeout'>>
 
 const table = {
   getCode: ['POST', '/sms/code', 'body'],
@@ -157,7 +156,7 @@ function segment(value: unknown): string {
 
 function call(name: OperationName, arg?: unknown, extra: CallOptions = {}): Promise<ApiReply> {
   const [method, path, how] = table[name]
-  const config: RequestInit = { ...extra, method, url: path }
+  const config: RequestOptions = { ...extra, method, url: path }
   if (how === 'path') {
     if (name === 'getAddress') {
       const { userId, data } = (arg ?? {}) as { userId?: unknown; data?: Record<string, unknown> }

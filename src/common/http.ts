@@ -19,7 +19,7 @@ export interface RequestConfig {
 }
 
 /** What a caller hands in: the headers as a plain record, if any. */
-export type RequestInit = Omit<RequestConfig, 'headers'> & { headers?: Record<string, string> }
+export type RequestOptions = Omit<RequestConfig, 'headers'> & { headers?: Record<string, string> }
 
 export interface HttpResponse {
   data: unknown
@@ -131,7 +131,7 @@ export function createHttp(options: { timeout: number }) {
     onReply(hook: ReplyHook): void {
       replyHooks.push(hook)
     },
-    async request(init: RequestInit): Promise<unknown> {
+    async request(init: RequestOptions): Promise<unknown> {
       let config: RequestConfig = { ...init, method: init.method.toUpperCase() as Method, headers: new Headers(init.headers) }
       for (const hook of requestHooks) config = hook(config)
       let result: unknown = await defaults.transport(config, fullUrl(defaults.baseURL, config), config.timeout ?? defaults.timeout)

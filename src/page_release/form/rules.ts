@@ -12,6 +12,7 @@ import {
   uploadEntriesOf,
 } from '@/records/service'
 import { areaFields, emptyAreaTree, storedAreaPlaceholder } from '@/records/region'
+import { PICTURES_FAILED } from '@/records/posting'
 import {
   FORM_CHIPS,
   HOUSE_FIELDS,
@@ -35,7 +36,8 @@ export const POSITION_PLACEHOLDER = '选择地点'
 export const UPLOADING_MESSAGE = '上传中'
 export const UPLOAD_FAILED_MESSAGE = '上传失败'
 export const STILL_UPLOADING = '图片上传中，请稍候'
-export const FAILED_UPLOADS = '图片上传失败，请删除后重新上传'
+// the same words as the posting page's
+export const FAILED_UPLOADS = PICTURES_FAILED
 export const NOT_LOADED = '信息未能加载，请返回重试'
 
 function groupsOf(form: KindForm): readonly ChipGroup[] {

@@ -6,6 +6,7 @@ import { createRouter, type HistoryAdapter } from './router'
 import { buildUrl, parseUrl } from './url'
 import { onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
 import type { RouteDef } from './types'
+import { blankScreen } from '@/test/screens'
 
 function recordingScreen(name: string, events: string[]) {
   return defineComponent({
@@ -71,7 +72,7 @@ describe('screen stack', () => {
         screen: async () => {
           loads++
           if (loads === 1) throw new Error('offline')
-          return defineComponent({ render: () => h('div', 'a') })
+          return blankScreen('a')
         },
       },
     ]
