@@ -69,6 +69,7 @@ if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
 // Opening on the home pane, the splash stays until its first answers are in (a moment at most),
 // so the pane is drawn once, with them; an address of another screen opens at once.
 const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))
+if (opensOnHomeFirst) router.preload(buildUrl(entryPath))
 void (opensOnHomeFirst ? homeLoadsSettled(settings.firstAnswersWait) : Promise.resolve())
   .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
   .then(() => {

@@ -261,4 +261,22 @@ describe('paged list', () => {
     ])
     expect(ids(paged.list.value)).toEqual([1, 2])
   })
+
+  it('holds a first page already answered from the start, then pages on from it and reloads anew', async () => {
+    const server = fakeServer()
+    const held = usePagedList<Row, Query>({ operation: server.operation, query: { status: 0 }, first: server.page(1, 10, 12) })
+    expect([ids(held.list.value).length, held.status.value, server.operation.mock.calls.length]).toEqual([10, 'loading', 0])
+    const more = held.loadMore()
+    server.calls[0].resolve(server.page(11, 2, 12))
+    await more
+    expect(server.calls[0].query).toEqual({ status: 0, pageNum: 2, pageSize: 10 })
+    expect([ids(held.list.value).length, held.status.value]).toEqual([12, 'more'])
+    const again = held.reload()
+    server.calls[1].resolve(server.page(1, 10, 12))
+    await again
+    expect(server.calls[1].query).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
+
+    const all = usePagedList<Row, Query>({ operation: server.operation, first: server.page(1, 3, 3) })
+    expect([ids(all.list.value), all.status.value]).toEqual([[1, 2, 3], 'noMore'])
+  })
 })

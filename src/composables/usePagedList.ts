@@ -34,6 +34,12 @@ export interface PagedListOptions<Row, Q extends PagedQuery> {
   stopPullDownRefresh?: () => void
   /** reads rows and total from a reply of another shape */
   read?: (reply: PageReply) => { rows: Row[]; total: number }
+  /**
+   * The first page of the base query, already answered (a start-up that asked before the screen
+   * was built): it is held from the start, as if `reload` had just brought it, so the screen's
+   * first render draws it.
+   */
+  first?: PageReply
 }
 
 export interface PagedList<Row, Q extends PagedQuery> {
@@ -94,6 +100,18 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
   // reach of the bottom asks for page 1 of the current one instead of appending to them.
   let rowsMatchQuery = true
 
+  function land(reply: { rows: Row[]; total: number }): void {
+    list.value = reply.rows
+    total.value = reply.total
+    error.value = null
+    rowsMatchQuery = true
+    // Status is left as it was while more pages remain: the footer turns to "more" only once a
+    // next page has been appended.
+    if (total.value <= list.value.length) status.value = 'noMore'
+  }
+
+  if (options.first) land(read(options.first))
+
   async function firstPage(next: Q): Promise<void> {
     const ticket = ++latest
     query.value = { ...next, [pageKey]: 1 }
@@ -101,13 +119,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
     try {
       const reply = read(await options.operation({ ...query.value }))
       if (ticket !== latest) return
-      list.value = reply.rows
-      total.value = reply.total
-      error.value = null
-      rowsMatchQuery = true
-      // Status is left as it was while more pages remain: the footer turns to "more" only once a
-      // next page has been appended.
-      if (total.value <= list.value.length) status.value = 'noMore'
+      land(reply)
     } catch (e) {
       if (ticket !== latest) return
       error.value = e

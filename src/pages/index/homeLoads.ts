@@ -19,17 +19,33 @@ export interface HomeLoads {
 /** The list's first query: every listing in the list's status, ten to a page. */
 export const FIRST_PAGE = { status: 0, pageSize: 10, pageNum: 1 }
 
+// each answer as it lands, so a pane built after all of them can draw them in its first render
+const outcomes = new WeakMap<Promise<ApiReply>, PromiseSettledResult<ApiReply>>()
+function kept(reply: Promise<ApiReply>): Promise<ApiReply> {
+  reply.then(
+    (value) => outcomes.set(reply, { status: 'fulfilled', value }),
+    (reason: unknown) => outcomes.set(reply, { status: 'rejected', reason }),
+  )
+  return reply
+}
+
 export function sendHomeLoads(userId: unknown, today = new Date()): HomeLoads {
   return {
-    dict: api.getDict(),
-    swiper: api.getIndexSwiper(),
-    weeks: weekMonths(today).map((signInDate) => api.getSignInList({ userId, signInDate })),
-    firstPage: api.getServerList({ ...FIRST_PAGE }),
+    dict: kept(api.getDict()),
+    swiper: kept(api.getIndexSwiper()),
+    weeks: weekMonths(today).map((signInDate) => kept(api.getSignInList({ userId, signInDate }))),
+    firstPage: kept(api.getServerList({ ...FIRST_PAGE })),
   }
 }
 
 export function allOf(loads: HomeLoads): Array<Promise<ApiReply>> {
   return [loads.dict, loads.swiper, ...loads.weeks, loads.firstPage]
+}
+
+/** The outcomes of `allOf(loads)`, in its order, when every one of them has landed; else null. */
+export function answeredNow(loads: HomeLoads): Array<PromiseSettledResult<ApiReply>> | null {
+  const all = allOf(loads).map((reply) => outcomes.get(reply))
+  return all.every((outcome) => outcome !== undefined) ? (all as Array<PromiseSettledResult<ApiReply>>) : null
 }
 
 let early: HomeLoads | null = null

@@ -85,7 +85,10 @@ describe('home pane', () => {
   it('shows the categories, the banner slides of code 0 and the first page, asking for status 0', async () => {
     await openHome()
     expect(categories().map((c) => c.text())).toEqual(['旅游', '房屋出租', '打车出行'])
-    expect(wrapper.findAll('[data-testid="swiper-slide"]').map((s) => s.attributes('src'))).toEqual(['/b1.svg', '/b2.svg'])
+    const slides = () => wrapper.findAll('[data-testid="swiper-slide"]').map((s) => s.attributes('src'))
+    // the first slide stands alone until the pane's first paint, then the carousel holds them all
+    expect(slides()).toEqual(['/b1.svg'])
+    await vi.waitFor(() => expect(slides()).toEqual(['/b1.svg', '/b2.svg']))
     expect(cards()).toHaveLength(2)
     expect(api.getServerList).toHaveBeenCalledWith({ status: 0, pageSize: 10, pageNum: 1 })
     expect(wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('noMore')
@@ -260,16 +263,19 @@ describe('first loads', () => {
     return { pane, counted }
   }
 
-  it('the first build takes what the start-up sent, and a later build asks anew', async () => {
+  it('the first build takes what the start-up sent, drawn in its first render once all has landed, and a later build asks anew', async () => {
     startHomeLoads(useStore())
     expect(api.getServerList).toHaveBeenCalledTimes(1)
+    await flushPromises()
     const first = mountCounted()
+    expect(first.pane.findAll('[data-testid="service-card"]')).toHaveLength(2)
+    expect(first.pane.findAll('[data-testid="category"]')).toHaveLength(3)
+    expect(first.pane.findAll('[data-testid="swiper"] img')).toHaveLength(1)
     await flushPromises()
     expect(api.getServerList).toHaveBeenCalledTimes(1)
     expect(api.getDict).toHaveBeenCalledTimes(1)
     expect(api.getSignInList).toHaveBeenCalledTimes(2)
-    expect(first.pane.findAll('[data-testid="service-card"]')).toHaveLength(2)
-    expect(first.counted.renders).toBe(1)
+    expect(first.counted.renders).toBe(0)
     first.pane.unmount()
     const second = mountCounted()
     await flushPromises()

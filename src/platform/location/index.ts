@@ -1,11 +1,15 @@
 import type { Location } from './types'
-import { locationControls, simulatedLocation } from './simulated'
-import LocationHost from './LocationHost.vue'
+import { defineAsyncComponent } from 'vue'
+import { locationControls, locationSheet, simulatedLocation } from './simulated'
 import { registerHost } from '@/platform/host/registry'
 
 export type * from './types'
 export { locationControls }
 
-registerHost(LocationHost)
+// the place picker is drawn, and its code loaded, from its first showing on
+registerHost(
+  defineAsyncComponent(() => import('./LocationHost.vue')),
+  () => locationSheet.show,
+)
 
 export const location: Location = simulatedLocation

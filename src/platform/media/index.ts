@@ -1,13 +1,13 @@
+import { defineAsyncComponent } from 'vue'
 import { settings } from '@/settings'
 import { registerHost } from '@/platform/host/registry'
 import { permission } from '@/platform/permission'
 import { ui } from '@/platform/ui'
 import { createPicker, domPicker, guardFileInputs, readVideoMeta, type OpenPicker } from './picker'
-import { createPreview } from './preview'
+import { createPreview, previewActions } from './preview'
 import { downloadFile, saveImageToPhotosAlbum } from './download'
 import { browserRecorderDeps, createInnerAudioContext, createRecorderManager, type RecorderDeps } from './audio'
 import { createVideoContext, drawVideoFrame, playableVideoAddress, addressForLog } from './video'
-import PreviewActionsHost from './PreviewActionsHost.vue'
 
 export type * from './types'
 export type { OpenPicker, PickOptions } from './picker'
@@ -37,7 +37,11 @@ const picker = createPicker({
 const preview = createPreview()
 const recorder = createRecorderManager(() => recorderDeps)
 
-registerHost(PreviewActionsHost)
+// the preview's action sheet is drawn, and its code loaded, from its first showing on
+registerHost(
+  defineAsyncComponent(() => import('./PreviewActionsHost.vue')),
+  () => previewActions.show,
+)
 if (android && typeof document !== 'undefined' && !import.meta.env.VITEST) guardFileInputs(document, { request: (p) => permission.request(p), askSource })
 
 /** Pictures, videos and sound. */

@@ -1,12 +1,16 @@
 import type { Overlay } from './types'
-import { domOverlay, overlayViewsNow, resetOverlay } from './dom'
-import OverlayHost from './OverlayHost.vue'
+import { defineAsyncComponent } from 'vue'
+import { domOverlay, overlayViews, overlayViewsNow, resetOverlay } from './dom'
 import { registerHost } from '@/platform/host/registry'
 
 export type * from './types'
 export type { ViewRecord, DrawItem } from './dom'
 
-registerHost(OverlayHost)
+// the views are drawn, and their code loaded, from the first view on
+registerHost(
+  defineAsyncComponent(() => import('./OverlayHost.vue')),
+  () => overlayViews.length > 0,
+)
 
 /** Views with rectangles and text drawn above every screen. */
 export const overlay: Overlay = domOverlay

@@ -78,9 +78,15 @@ describe('screen stack', () => {
     ]
     const router = createRouter({ routes })
     const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
-    await expect(router.reLaunch('/pages/a')).rejects.toThrow('offline')
+    // a preload that fails leaves the opening to ask again; one that succeeds is what the opening uses
+    router.preload('/pages/a')
+    await settle()
+    expect(loads).toBe(1)
+    router.preload('/pages/a')
+    await settle()
     await router.reLaunch('/pages/a?x=1')
     await router.navigateTo('/pages/a')
+    router.preload('/pages/nowhere')
     await settle()
     expect(loads).toBe(2)
     expect(wrapper.findAll('.screen')).toHaveLength(2)

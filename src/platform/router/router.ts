@@ -156,6 +156,14 @@ export function createRouter(options: RouterOptions) {
         if (depth < stack.length - 1) back(stack.length - 1 - depth, true)
       }),
     /**
+     * Loads a screen's code ahead of its opening, so the opening itself waits for nothing (the
+     * start-up loads its entry while its first answers are on their way). A failure is left to
+     * the opening, which asks again.
+     */
+    preload(url: string): void {
+      resolve(url).catch(() => undefined)
+    },
+    /**
      * Opens a screen from its address (start-up, a reload, a link): above the entry screen,
      * or the sign-in page in its place when the screen needs a signed-in user.
      */

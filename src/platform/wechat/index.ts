@@ -1,11 +1,15 @@
 import type { Wechat } from './types'
-import { simulatedWechat, wechatControls } from './simulated'
-import WechatHost from './WechatHost.vue'
+import { defineAsyncComponent } from 'vue'
+import { simulatedWechat, wechatControls, wechatSheet } from './simulated'
 import { registerHost } from '@/platform/host/registry'
 
 export type * from './types'
 export { wechatControls }
 
-registerHost(WechatHost)
+// the WeChat sheet is drawn, and its code loaded, from its first showing on
+registerHost(
+  defineAsyncComponent(() => import('./WechatHost.vue')),
+  () => wechatSheet.show,
+)
 
 export const wechat: Wechat = simulatedWechat
