@@ -60,12 +60,13 @@ installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut:
 configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
 
 const typed = addressFromLocation()
-app.mount('#app')
-listenToHistory(router)
 // An address of the entry screen keeps its query (the pane to open); any other address opens above it.
 const typedEntry = typed.split('?')[0] === '/' + entryPath
-// The entry's home pane asks for its data now, while its code is still loading.
+// The entry's home pane asks for its data as soon as the request layer is in: the answers travel
+// while the application mounts and the pane's code loads, and land ahead of the launch's own.
 if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
+app.mount('#app')
+listenToHistory(router)
 // Opening on the home pane, the splash stays until its first answers are in (a moment at most),
 // so the pane is drawn once, with them; an address of another screen opens at once.
 const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))

@@ -5,7 +5,7 @@ import { weekMonths } from './components/signInWeek'
 
 // The home pane's first requests: the categories, the banner, the sign-in week (one query per
 // month the week touches) and the first page of the list. The start-up sends them as soon as the
-// request layer is in and the application has mounted, while the code of the tab frame and its
+// request layer is in, before the application mounts, while the code of the tab frame and its
 // pane is still on its way; the pane's first build takes them instead of asking again. Every
 // later build asks anew.
 

@@ -285,6 +285,17 @@ describe('first loads', () => {
     second.pane.unmount()
   })
 
+  it('draws the cards a screen can show first and the rest once the first sight is painted', async () => {
+    vi.mocked(api.getServerList).mockResolvedValue(reply({ rows: Array.from({ length: 10 }, (_, i) => service(i + 1)), total: 10 }))
+    startHomeLoads(useStore())
+    await flushPromises()
+    const { pane } = mountCounted()
+    expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(4)
+    await vi.waitFor(() => expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(10))
+    expect(api.getServerList).toHaveBeenCalledTimes(1)
+    pane.unmount()
+  })
+
   it('asks the week of the stored profile while the launch has not brought the profile yet', async () => {
     storage.set('token', 'tok')
     storage.set('userInFo', JSON.stringify({ userId: 7, userName: 'u7' }))
