@@ -5,10 +5,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxInSource, rpxToVw } from './build/rpx.ts'
 import { iconFontFile } from './build/iconFont.ts'
+import { compileHints } from './build/compileHints.ts'
 
 export default defineConfig({
   // STOCK_VANT keeps Vant's CSS as Vant ships it (the bench's blank reference page)
-  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile()],
+  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile(), process.env.STOCK_VANT ? null : compileHints()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw()] } },
   build: {
