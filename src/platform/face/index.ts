@@ -1,5 +1,4 @@
 import type { FacePlugin } from './types'
-import { defineAsyncComponent } from 'vue'
 import { faceControls, facePage, simulatedFace } from './simulated'
 import { registerHost } from '@/platform/host/registry'
 
@@ -9,7 +8,7 @@ export { faceControls }
 
 // the vendor's page is drawn, and its code loaded, from its first showing on
 registerHost(
-  defineAsyncComponent(() => import('./FaceHost.vue')),
+  () => import('./FaceHost.vue'),
   () => facePage.show,
 )
 

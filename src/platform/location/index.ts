@@ -1,5 +1,4 @@
 import type { Location } from './types'
-import { defineAsyncComponent } from 'vue'
 import { locationControls, locationSheet, simulatedLocation } from './simulated'
 import { registerHost } from '@/platform/host/registry'
 
@@ -8,7 +7,7 @@ export { locationControls }
 
 // the place picker is drawn, and its code loaded, from its first showing on
 registerHost(
-  defineAsyncComponent(() => import('./LocationHost.vue')),
+  () => import('./LocationHost.vue'),
   () => locationSheet.show,
 )
 

@@ -1,4 +1,3 @@
-import { defineAsyncComponent } from 'vue'
 import { settings } from '@/settings'
 import { registerHost } from '@/platform/host/registry'
 import { permission } from '@/platform/permission'
@@ -39,7 +38,7 @@ const recorder = createRecorderManager(() => recorderDeps)
 
 // the preview's action sheet is drawn, and its code loaded, from its first showing on
 registerHost(
-  defineAsyncComponent(() => import('./PreviewActionsHost.vue')),
+  () => import('./PreviewActionsHost.vue'),
   () => previewActions.show,
 )
 if (android && typeof document !== 'undefined' && !import.meta.env.VITEST) guardFileInputs(document, { request: (p) => permission.request(p), askSource })

@@ -1,5 +1,4 @@
 import type { Overlay } from './types'
-import { defineAsyncComponent } from 'vue'
 import { domOverlay, overlayViews, overlayViewsNow, resetOverlay } from './dom'
 import { registerHost } from '@/platform/host/registry'
 
@@ -8,7 +7,7 @@ export type { ViewRecord, DrawItem } from './dom'
 
 // the views are drawn, and their code loaded, from the first view on
 registerHost(
-  defineAsyncComponent(() => import('./OverlayHost.vue')),
+  () => import('./OverlayHost.vue'),
   () => overlayViews.length > 0,
 )
 

@@ -1,5 +1,4 @@
 import type { PaymentLayer } from './types'
-import { defineAsyncComponent } from 'vue'
 import { payControls, paySheet, simulatedPayment } from './simulated'
 import { registerHost } from '@/platform/host/registry'
 
@@ -9,7 +8,7 @@ export { payControls }
 
 // the provider's sheet is drawn, and its code loaded, from its first showing on
 registerHost(
-  defineAsyncComponent(() => import('./PayHost.vue')),
+  () => import('./PayHost.vue'),
   () => paySheet.show,
 )
 

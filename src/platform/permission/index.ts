@@ -1,4 +1,3 @@
-import { defineAsyncComponent } from 'vue'
 import { settings } from '@/settings'
 import { registerHost } from '@/platform/host/registry'
 import type { Permissions } from './types'
@@ -13,7 +12,7 @@ export { permissionControls }
 // the system's dialog and settings page are drawn, and their code loaded, from their first showing on
 if (settings.simulateAndroid) {
   registerHost(
-    defineAsyncComponent(() => import('./PermissionHost.vue')),
+    () => import('./PermissionHost.vue'),
     () => permissionDialog.show || settingsPage.show,
   )
 }

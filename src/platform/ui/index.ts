@@ -29,10 +29,9 @@ export function useRealUi(): void {
   current = vantUi
 }
 
-import { defineAsyncComponent } from 'vue'
 import { registerHost } from '@/platform/host/registry'
 import { sheetState as sheet } from './vant'
 registerHost(
-  defineAsyncComponent(() => import('./ActionSheetHost.vue')),
+  () => import('./ActionSheetHost.vue'),
   () => sheet.show,
 )

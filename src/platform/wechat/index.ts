@@ -1,5 +1,4 @@
 import type { Wechat } from './types'
-import { defineAsyncComponent } from 'vue'
 import { simulatedWechat, wechatControls, wechatSheet } from './simulated'
 import { registerHost } from '@/platform/host/registry'
 
@@ -8,7 +7,7 @@ export { wechatControls }
 
 // the WeChat sheet is drawn, and its code loaded, from its first showing on
 registerHost(
-  defineAsyncComponent(() => import('./WechatHost.vue')),
+  () => import('./WechatHost.vue'),
   () => wechatSheet.show,
 )
 
