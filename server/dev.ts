@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { createServer as createViteServer } from 'vite'
 import { createServer } from './app'
 import { DEMO_ACCOUNTS } from './seed'

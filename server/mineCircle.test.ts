@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ServerFrame } from '../src/platform/chat/types'
+import type { ServerFrame } from '@/wire/chat'
 import { chatCoreOf } from './chat/standIn'
 import { CHAT_BLOCKED, POST_BLOCKED } from './seed/mine'
 import { imTokenFor } from './state'

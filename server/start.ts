@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import { createServer } from './app'
 import { DEMO_ACCOUNTS } from './seed'
 

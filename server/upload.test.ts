@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { setLogSink } from '@/common/log'
+import { setLogSink } from '@/wire/log'
 import { sniff } from './routes/upload'
 import { testStandIn } from './testing'
 

@@ -1,5 +1,5 @@
 import { api } from '@/common/api'
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import { phone } from '@/platform/phone'
 import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import type { ServerFrame } from '../../src/platform/chat/types'
+import type { ServerFrame } from '@/wire/chat'
 import { ChatServiceCore, type ChatAccount } from './core'
 
 // Requests a well-behaved client never sends: the service must not trust them.

@@ -26,7 +26,7 @@ import {
   type GroupMember,
   type ReplyFrame,
   type ServerFrame,
-} from '../../src/platform/chat/types'
+} from '@/wire/chat'
 
 /** An account of the stand-in server, as far as chat needs it. */
 export interface ChatAccount {

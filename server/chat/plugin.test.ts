@@ -4,7 +4,7 @@ import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../../src/platform/chat/client'
 import { webSocketTransport, type WebSocketFactory } from '../../src/platform/chat/transports'
-import { EVENT, type ChatMessage } from '../../src/platform/chat/types'
+import { EVENT, type ChatMessage } from '@/wire/chat'
 import { chatPlugin } from './plugin'
 
 // The same client the browser runs, over a real socket to the bridge.

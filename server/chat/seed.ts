@@ -4,7 +4,7 @@ import { groupData } from '../routes/chatGroups'
 import type { ChatSeed } from '../seed/chat'
 import { standInAccounts } from './standIn'
 import type { ChatServiceCore } from './core'
-import { TYPES } from '../../src/platform/chat/types'
+import { TYPES } from '@/wire/chat'
 
 // Plays the demo chat into a fresh chat service through its own front door: each demo user
 // logs in on a connection of its own and sends, so the history is what real sends would leave.

@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../../src/platform/chat/client'
 import { webSocketTransport, type WebSocketFactory } from '../../src/platform/chat/transports'
-import { EVENT, type ChatMessage, type ChatUploader } from '../../src/platform/chat/types'
+import { EVENT, type ChatMessage, type ChatUploader } from '@/wire/chat'
 import { testStandIn } from '../testing'
 import { chatCoreOf } from './standIn'
 

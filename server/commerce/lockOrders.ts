@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { dateTime, fields, int, refuse, text, type Fields } from '../core'
 import type { State, UserRecord } from '../state'
-import { moneyText } from '../../src/records/money'
+import { moneyText } from '@/wire/money'
 import { LOCK_ORDER, type AddressRecord, type Calculation, type IntelligentLock, type LockOrderRecord, type PayProvider } from './types'
 import { ownAddress } from './addresses'
 

@@ -1,6 +1,6 @@
 import { dateTime, has, int, parseJson, refuse, type Fields } from '../core'
 import type { State, UserRecord } from '../state'
-import { isPlainObject } from '../../src/records/json'
+import { isPlainObject } from '@/wire/json'
 import { trackingReply } from './tracking'
 import { LOCK_ORDER, type LockOrderRecord } from './types'
 import type { PointsOrderRecord } from './points'

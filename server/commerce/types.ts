@@ -1,4 +1,4 @@
-import type { IntelligentLock } from '../../src/records/lockMall'
+import type { IntelligentLock } from '@/wire/lockMall'
 import type { Express100 } from './tracking'
 
 // The commerce records as the stand-in stores them (field names are the server's).

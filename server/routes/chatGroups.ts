@@ -3,7 +3,7 @@ import { type RouteModule, requireUser, sameUser } from '../context'
 import type { State, UserRecord } from '../state'
 import { chatCoreOf } from '../chat/standIn'
 import { paging, slice } from './home'
-import { TYPES } from '../../src/platform/chat/types'
+import { TYPES } from '@/wire/chat'
 
 // The operator's mirror of the chat groups (`ChatGroup` with its member rows), the right to
 // create groups and the applications for it, the group poster, and the user search by nickname.

@@ -2,7 +2,7 @@ import { dateTime, fields, idParam, int, ok, page, parseJson, refuse, text } fro
 import { type RouteModule, requireUser } from '../context'
 import { calculate, closeLockOrder, createLockOrder, lockProduct, markPaid, ownLockOrder } from '../commerce/lockOrders'
 import { alipayOrderString, alipayResultValid, wxNotifyValid, wxPayParams } from '../commerce/provider'
-import { isPlainObject } from '../../src/records/json'
+import { isPlainObject } from '@/wire/json'
 
 // The lock mall: the products, the price calculation, order creation for both providers, the
 // status report after an Alipay payment, WeChat Pay's notification and both close paths.

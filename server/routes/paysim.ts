@@ -2,7 +2,7 @@ import { dateTime, fields, ok, refuse } from '../core'
 import type { RouteModule } from '../context'
 import { LOCK_ORDER } from '../commerce/types'
 import { alipayResult, readAlipayOrderString, wxNotify, wxPayParamsValid } from '../commerce/provider'
-import { isPlainObject } from '../../src/records/json'
+import { isPlainObject } from '@/wire/json'
 
 // The simulated providers' own servers, which the app's simulated payment sheet talks to when
 // the user taps "succeed". Alipay answers a signed result that the app reports back; WeChat Pay

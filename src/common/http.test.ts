@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHttp, fullUrl, HttpError, queryString } from './http'
-import { redact } from './log'
+import { redact } from '@/wire/log'
 
 // The HTTP client over a fetch that answers in place of the network.
 interface Wire {

@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { device } from '@/platform/device'
 import { overlay } from '@/platform/overlay'
 import { permission } from '@/platform/permission'

@@ -1,5 +1,5 @@
 import { api } from '@/common/api'
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { storage } from '@/platform/storage'
 
 export const REGISTRATION_RETRY_MS = 180000

@@ -1,5 +1,5 @@
 import { api } from '@/common/api'
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { kitLoginWithChatValues, setChatValues } from '@/common/chatSession'
 import { storage } from '@/platform/storage'
 import { redirectTo, reLaunch } from '@/platform/router'

@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { kitLoginWithChatValues, chatValues, setChatValues } from '@/common/chatSession'
 import { onOtherTabChange, storage } from '@/platform/storage'
 import { storedProfile, type Store } from '@/store'

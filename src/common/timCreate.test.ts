@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ChatServiceCore } from '../../server/chat/core'
-import { setLogSink } from '@/common/log'
+import { setLogSink } from '@/wire/log'
 import { ChatClientImpl, EVENT, TYPES, inProcessTransport, type ChatClient, type FriendApplication } from '@/platform/chat'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'

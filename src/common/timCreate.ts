@@ -1,5 +1,5 @@
 import { uploadFilePromise } from '@/common/request'
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import { PLUGIN_PROFANITY_FILTER, PLUGIN_UPLOAD, TIM, createChatClient, type ChatClient, type ChatUploader, type FriendApplication } from '@/platform/chat'
 import { reLaunch } from '@/platform/router'
 import { ui, type Ui } from '@/platform/ui'

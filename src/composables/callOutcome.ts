@@ -1,7 +1,6 @@
-import { replyMsg } from '@/records/api'
+import { NETWORK_FAILURE, replyMsg } from '@/records/api'
 
-/** What a toast says when a failure carries no message of the server's (a transport failure). */
-export const NETWORK_FAILURE = '网络异常，请稍后重试'
+export { NETWORK_FAILURE }
 
 /**
  * The text a toast shows for a failed call: the server's `msg`, else the screen's own fixed

@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { ui } from '@/platform/ui'
 import { failureText, outcomeOf } from './callOutcome'
 

@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { outcomeOf } from '@/composables/callOutcome'
 import { signedInUser } from '@/composables/signedInUser'
 import type { Store } from '@/store'

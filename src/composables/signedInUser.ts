@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { navigateTo } from '@/platform/router'
 import { ui } from '@/platform/ui'
 import { storedProfile, type Store } from '@/store'

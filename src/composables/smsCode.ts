@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { ui } from '@/platform'
 import type { ApiReply } from '@/records/api'
 import { failureText, outcomeOf } from './callOutcome'

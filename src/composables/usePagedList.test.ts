@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { setLogSink } from '@/common/log'
+import { setLogSink } from '@/wire/log'
 import { usePagedList, type PageReply } from './usePagedList'
 
 type Row = { id: number }

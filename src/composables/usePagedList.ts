@@ -7,7 +7,7 @@
 // category's rows back. And a failed next page leaves the page number where it was, so the next
 // reach of the bottom asks for the same page again instead of skipping it.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { kitLoadStatus, type KitLoadStatus, type LoadStatus } from '@/records/paging'
 
 /** What a page reply gives the list; the catalogue's `ApiReply` fits as it is. */

@@ -1,5 +1,5 @@
 import { api } from '@/common/api'
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { failureText } from '@/composables/callOutcome'
 import { createLikeToggle } from '@/composables/likeToggle'
 import { signedInUser } from '@/composables/signedInUser'
@@ -7,7 +7,7 @@ import { usePagedList, type PageReply } from '@/composables/usePagedList'
 import { ui } from '@/platform/ui'
 import { buildUrl, navigateTo } from '@/platform/router'
 import { useStore } from '@/store'
-import { textOf } from '@/records/json'
+import { textOf } from '@/wire/json'
 import { blockBody, BLOCK_ENTRY, isOwnPost, readPosts, REPORT_ENTRY, type PostRow } from '@/records/invitation'
 
 // What every list of posts does the same way: the paged list of one kind, the like toggle, the

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { isPlainObject, parseJson, textOf } from '@/records/json'
+import { isPlainObject, parseJson, textOf } from '@/wire/json'
 
 /** The WeChat identity the sign-in page keeps under `loginInfo` after a 549 answer. */
 export interface LoginInfo {

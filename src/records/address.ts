@@ -1,6 +1,6 @@
 import type { ServiceAreaNode } from './region'
 import { areaModel } from './region'
-import { isPlainObject, textOf } from './json'
+import { isPlainObject, textOf } from '@/wire/json'
 
 /** A delivery address of the address book (server path /system/circle/administration). */
 export interface AddressAdministration {

@@ -59,3 +59,6 @@ export function replyMsg(failure: unknown): string {
   }
   return ''
 }
+
+/** What a toast says when a failure carries no message of the server's (a transport failure). */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'

@@ -1,6 +1,6 @@
 // How cards, the search results and the detail page show a listing. Screens bind these texts;
 // they hold no rules of their own.
-import { textOf } from './json'
+import { textOf } from '@/wire/json'
 import { areaTextOf } from './region'
 import { kindOf } from './service'
 import type { HouseFieldKey, Service } from './service'

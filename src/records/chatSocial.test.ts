@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TYPES } from '@/platform/chat'
-import { parseUrl } from '@/platform/router'
+import { TYPES } from '@/wire/chat'
 import {
   addFriendToast,
   applicationBadge,
@@ -10,7 +9,6 @@ import {
   createFormFailure,
   editGroupBody,
   filterFriends,
-  friendChatUrl,
   groupChange,
   inviteOutcome,
   isAdmin,
@@ -62,12 +60,6 @@ describe('the friend request', () => {
     const rows = [{ profile: { nick: 'Anna' } }, { profile: { nick: 'anna lee' } }, { profile: { nick: '' } }]
     expect(filterFriends(rows, 'Ann')).toEqual([rows[0]])
     expect(filterFriends(rows, '')).toEqual(rows)
-  })
-
-  it('carries a nickname with "&" and "=" whole to the chat screen', () => {
-    const { path, query } = parseUrl(friendChatUrl({ userID: 'u1', profile: { userID: 'u1', nick: 'A&B=C', avatar: '' } }))
-    expect(path).toBe('pages/message/chart')
-    expect(query).toEqual({ name: 'A&B=C', conversationID: 'C2Cu1', userId: 'u1', type: 'C2C' })
   })
 })
 

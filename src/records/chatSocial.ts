@@ -1,5 +1,4 @@
-import { TYPES, type ChatGroupProfile, type FriendRow, type GroupApplication } from '@/platform/chat'
-import { buildUrl } from '@/platform/router'
+import { TYPES, type ChatGroupProfile, type GroupApplication } from '@/wire/chat'
 
 // The rules of the friend and group screens that can be read without a screen: labels, tags,
 // toasts of the chat service's answers, the bodies of group changes and their server mirrors.
@@ -49,16 +48,6 @@ export function friendRequest(to: string, remark: string, ownNick: string) {
 /** The profile shows "删除联系人" only for a two-way friendship. */
 export function isTwoWay(relation: string): boolean {
   return relation === TYPES.SNS_TYPE_BOTH_WAY
-}
-
-/** The one-to-one chat with a friend. */
-export function friendChatUrl(friend: Pick<FriendRow, 'userID' | 'profile'>): string {
-  return buildUrl('pages/message/chart', { name: friend.profile?.nick ?? '', conversationID: 'C2C' + friend.userID, userId: friend.userID, type: 'C2C' })
-}
-
-/** A group chat, opened without a conversation ID. */
-export function groupChatUrl(name: string, groupID: string): string {
-  return buildUrl('pages/message/chart', { name, userId: groupID, type: 'GROUP' })
 }
 
 // ---- groups ----------------------------------------------------------------------------------

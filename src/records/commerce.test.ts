@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyText, totalMoney } from './money'
+import { moneyText, totalMoney } from '@/wire/money'
 import { formatDateTime } from './time'
 import { buyDecision, detailPictures, extraRows, firstPicture } from './lockMall'
 import { addressSave, emptyAddressForm, hasFields, isDefaultAddress, regionText } from './address'

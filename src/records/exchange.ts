@@ -1,7 +1,7 @@
 // The points exchange: the body that creates a points order from what the screen holds, and
 // what a failed exchange says.
-import { NETWORK_FAILURE } from '@/composables/callOutcome'
-import { isPlainObject } from './json'
+import { NETWORK_FAILURE } from './api'
+import { isPlainObject } from '@/wire/json'
 import type { OrderCalculation } from './lockOrder'
 import type { OrderAddress } from './orders'
 import type { PointsMall } from './pointsMall'

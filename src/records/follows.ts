@@ -1,5 +1,5 @@
 // The follows list's rules, apart from its screen.
-import { isPlainObject, textOf } from './json'
+import { isPlainObject, textOf } from '@/wire/json'
 import { hasAuthor, readAuthor, type Attention } from './invitation'
 
 /** The follows of a list reply; a row that is no record, or has no id to unfollow by, is left out. */

@@ -1,4 +1,4 @@
-import { isPlainObject, textOf } from './json'
+import { isPlainObject, textOf } from '@/wire/json'
 
 /** A row of the `service_type` dictionary: one home category. */
 export interface DictData {

@@ -1,5 +1,5 @@
 import { cutWithTail } from './card'
-import { isPlainObject, textOf } from './json'
+import { isPlainObject, textOf } from '@/wire/json'
 import { sameValue } from './validate'
 
 // The community's records: posts (`Invitation`), labels (`JieyouLabel`), comments

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseJson, parseJsonText, readJsonList } from './json'
+import { parseJson, parseJsonText, readJsonList } from '@/wire/json'
 import { readAnswers } from './service'
 import { readAreaLabels, readAreaTree } from './region'
 

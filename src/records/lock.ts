@@ -1,6 +1,6 @@
 // Locks and gateways as the lock screens read them (field names are the server's).
 
-import { parseJsonText, textOf } from './json'
+import { parseJsonText, textOf } from '@/wire/json'
 
 /** A registered lock (`TtLock`); `reserve1` is its Bluetooth MAC, `reserve2` the JSON text of its scan. */
 export interface TtLock {

@@ -1,6 +1,6 @@
 import type { AddressAdministration } from './address'
 import type { IntelligentLock } from './lockMall'
-import { isPlainObject } from './json'
+import { isPlainObject } from '@/wire/json'
 import { firstPicture } from './lockMall'
 
 /** The price calculation of one unit, which also issues the order number. */

@@ -5,7 +5,7 @@
 // server joins to an order (`addressAdministration`) serves only when `reserve8` is empty.
 // The state fields arrive as numbers or as their texts and are compared loosely (`isState`).
 import { hasFields, type AddressAdministration } from './address'
-import { isPlainObject, parseJson, textOf } from './json'
+import { isPlainObject, parseJson, textOf } from '@/wire/json'
 import type { PointsMall } from './pointsMall'
 
 /** A delivery address as an order carries it. */

@@ -1,4 +1,4 @@
-import { isPlainObject, readJsonList, textOf } from './json'
+import { isPlainObject, readJsonList, textOf } from '@/wire/json'
 
 /**
  * A node of the region tree (province, city, district). `value` is the region's code: the server

@@ -1,5 +1,5 @@
-import { isPlainObject, readJsonList, textOf } from './json'
-import type { HouseFieldKey, HouseFields, ServiceKindTexts } from './serviceFields'
+import { isPlainObject, readJsonList, textOf } from '@/wire/json'
+import type { HouseFieldKey, HouseFields, ServiceKindTexts } from '@/wire/serviceFields'
 
 /** The listing's `dictCode`: 0 travel, 1 housekeeping, 2 housing rental, 3 decoration, 4 beauty. */
 export type ServiceKind = 0 | 1 | 2 | 3 | 4

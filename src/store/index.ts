@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { api } from '@/common/api'
-import { error as logError } from '@/common/log'
+import { error as logError } from '@/wire/log'
 import { storage } from '@/platform/storage'
 import { settings } from '@/settings'
 import { forgetChatLogin } from '@/common/chatSession'

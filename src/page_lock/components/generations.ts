@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { outcomeOf } from '@/composables/callOutcome'
 import { ui } from '@/platform'
 

@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { GATEWAY_PLUGIN_ID, GLOBAL_EVENT_ID, LOCK_PLUGIN_ID, getNativePlugin, location, storage } from '@/platform'
 import { navigateTo } from '@/platform/router'
 import type { TtLock } from '@/records/lock'

@@ -1,5 +1,5 @@
 import { usePagedList, type PageReply } from '@/composables/usePagedList'
-import { isPlainObject } from '@/records/json'
+import { isPlainObject } from '@/wire/json'
 
 // The lists the server relays from the lock platform: asked by `lockId` and `pageNo` alone (the
 // platform chooses the page size), and read from `list` and `total`. One request at a time, and

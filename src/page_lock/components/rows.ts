@@ -1,5 +1,5 @@
 import { jsonData } from '../jsonData'
-import { textOf } from '@/records/json'
+import { textOf } from '@/wire/json'
 import { looseEqual } from '@/records/lock'
 
 // What the credential and record lists show of a row, and the passcode form's checks.

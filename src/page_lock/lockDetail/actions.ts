@@ -1,4 +1,4 @@
-import { isPlainObject, parseJsonText } from '@/records/json'
+import { isPlainObject, parseJsonText } from '@/wire/json'
 import { looseEqual, type TtLock } from '@/records/lock'
 import type { BatteryAnswer, ControlAnswer } from '@/platform/lock'
 

@@ -1,6 +1,6 @@
 // Sign-out and account deletion from the profile page.
 import { api } from '@/common/api'
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { tim } from '@/common/timCreate'
 import { outcomeOf } from '@/composables/callOutcome'
 import { storage } from '@/platform/storage'

@@ -1,6 +1,6 @@
 // The profile page's rules, apart from the screen: what each row shows and what a save sends.
 import dayjs from 'dayjs'
-import { textOf } from '@/records/json'
+import { textOf } from '@/wire/json'
 import { sameValue } from '@/records/validate'
 import type { UserInfo } from '@/records/api'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
-import { setLogSink } from '@/common/log'
+import { setLogSink } from '@/wire/log'
 import { face, permission } from '@/platform'
 import { faceControls } from '@/platform/face'
 import { useFakeUi, useRealUi } from '@/platform/ui'

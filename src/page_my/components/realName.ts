@@ -4,10 +4,10 @@
 // their envelope's code and message only.
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import { outcomeOf } from '@/composables/callOutcome'
 import { face, permission, ui } from '@/platform'
-import { isPlainObject, parseJsonText, textOf } from '@/records/json'
+import { isPlainObject, parseJsonText, textOf } from '@/wire/json'
 import { sameValue } from '@/records/validate'
 import { settings } from '@/settings'
 import { isIdCard } from './profile'

@@ -1,6 +1,6 @@
 // The report screen's rules: reading the reported record from the route, the checks of "提交"
 // and the body each kind of report sends.
-import { parseJson, isPlainObject, textOf } from '@/records/json'
+import { parseJson, isPlainObject, textOf } from '@/wire/json'
 
 /** The form as the user fills it; `reportTitle` stays absent until the field is first edited. */
 export interface ReportForm {

@@ -1,4 +1,4 @@
-import { isPlainObject, textOf } from '@/records/json'
+import { isPlainObject, textOf } from '@/wire/json'
 
 /**
  * The text a successful reset shows: the answer's `data.data`. Servers have also sent the

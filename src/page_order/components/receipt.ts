@@ -1,9 +1,9 @@
 import { ref, type Ref } from 'vue'
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { failureText, outcomeOf } from '@/composables/callOutcome'
 import { ui } from '@/platform'
 import { onLoad } from '@/platform/router'
-import { isPlainObject } from '@/records/json'
+import { isPlainObject } from '@/wire/json'
 
 // What both order details share: the load by the key in the route (again after a confirmed
 // receipt), the tracking as it arrived ({} until then), and the confirm-receipt dialog.

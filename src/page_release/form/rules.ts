@@ -1,4 +1,4 @@
-import { textOf, isPlainObject } from '@/records/json'
+import { textOf, isPlainObject } from '@/wire/json'
 import {
   DEFAULT_POSITION,
   type ListingPosition,

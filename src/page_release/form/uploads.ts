@@ -1,5 +1,5 @@
 import type { LocalFile, UploadReply } from '@/common/request'
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import { media } from '@/platform/media'
 import { outcomeOf } from '@/composables/callOutcome'
 import { UPLOADING_MESSAGE, UPLOAD_FAILED_MESSAGE, uploadItem } from './rules'

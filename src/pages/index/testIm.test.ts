@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLogSink } from '@/common/log'
+import { setLogSink } from '@/wire/log'
 import { captureLogs, mountStack } from '@/test/screens'
 import testIm from './testIm.vue'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ChatError, type ChatMessage } from '@/platform/chat'
-import { cutTitle, loadableAddress, messagesFor, openConversationID, sendFailure, tipText, withFirstPage, withOlderPage } from './chat'
+import { parseUrl } from '@/platform/router'
+import { cutTitle, friendChatUrl, loadableAddress, messagesFor, openConversationID, sendFailure, tipText, withFirstPage, withOlderPage } from './chat'
 
 const msg = (ID: string, extra: Partial<ChatMessage> = {}) => ({ ID, type: 'TIMTextElem', conversationID: 'C2Cbob', payload: { text: ID }, ...extra }) as ChatMessage
 const ids = (list: ChatMessage[]) => list.map((m) => m.ID)
@@ -85,5 +86,13 @@ describe('the chat screen rules', () => {
     ['data:text/html;base64,AAAA', 'picture', false],
   ] as const)('loads %s as %s: %s', (url, kind, loads) => {
     expect(loadableAddress(url, kind, 'http://app.test') !== '').toBe(loads)
+  })
+})
+
+describe('the address of a chat', () => {
+  it('carries a nickname with "&" and "=" whole to the chat screen', () => {
+    const { path, query } = parseUrl(friendChatUrl({ userID: 'u1', profile: { userID: 'u1', nick: 'A&B=C', avatar: '' } }))
+    expect(path).toBe('pages/message/chart')
+    expect(query).toEqual({ name: 'A&B=C', conversationID: 'C2Cu1', userId: 'u1', type: 'C2C' })
   })
 })

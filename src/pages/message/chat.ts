@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
-import { ERROR_CODE, ERROR_TEXT, GROUP_TIP_TEXT, TYPES, type ChatMessage } from '@/platform/chat'
+import { ERROR_CODE, ERROR_TEXT, GROUP_TIP_TEXT, TYPES, type ChatMessage, type FriendRow } from '@/platform/chat'
+import { buildUrl } from '@/platform/router'
 import { cutText } from './conversation'
 
 // Rules of the chat screen, apart from the screen: the title, the open conversation, which
@@ -7,6 +8,16 @@ import { cutText } from './conversation'
 // shows.
 
 export type ChartType = 'C2C' | 'GROUP'
+
+/** The one-to-one chat with a friend. */
+export function friendChatUrl(friend: Pick<FriendRow, 'userID' | 'profile'>): string {
+  return buildUrl('pages/message/chart', { name: friend.profile?.nick ?? '', conversationID: 'C2C' + friend.userID, userId: friend.userID, type: 'C2C' })
+}
+
+/** A group chat, opened without a conversation ID. */
+export function groupChatUrl(name: string, groupID: string): string {
+  return buildUrl('pages/message/chart', { name, userId: groupID, type: 'GROUP' })
+}
 
 export const cutTitle = (name: string): string => cutText(name, 24)
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import type { AudioFile, ChatMessage } from '@/platform/chat'
 import type { InnerAudioContext, RecorderManager, RecorderStopResult } from '@/platform/media'
 import { loadableAddress } from './chat'

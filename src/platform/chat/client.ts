@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import {
   ChatError,
   ERROR_CODE,
@@ -27,7 +27,7 @@ import {
   type ServerFrame,
   type SessionInfo,
   type VideoPick,
-} from './types'
+} from '@/wire/chat'
 
 // The chat client is a state machine outside the UI:
 //

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ChatServiceCore, type ChatAccount } from '../../../server/chat/core'
 import { ChatClientImpl, type Timers } from './client'
 import { inProcessTransport } from './transports'
-import { ERROR_TEXT, EVENT, TYPES, type ChatMessage, type EventData, type EventName } from './types'
+import { ERROR_TEXT, EVENT, TYPES, type ChatMessage, type EventData, type EventName } from '@/wire/chat'
 
 // The chat client against the chat service's core, in one process: every answer and event the
 // screens rely on goes through the real client and the real service, so neither can drift.

@@ -3,7 +3,7 @@ import { ChatServiceCore } from '../../../server/chat/core'
 import { ChatClientImpl, type Timers } from './client'
 import { createChatClient, forgetChatClients, loginWithKit, TIM } from './index'
 import { chatUrlFromLocation, inProcessTransport, webSocketTransport, type WebSocketLike } from './transports'
-import type { ChatTransport, ServerFrame } from './types'
+import type { ChatTransport, ServerFrame } from '@/wire/chat'
 
 afterEach(() => forgetChatClients())
 

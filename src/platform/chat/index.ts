@@ -1,9 +1,9 @@
 import { ChatClientImpl, type ChatClientOptions } from './client'
 import { chatUrlFromLocation, webSocketTransport } from './transports'
-import { EVENT, TYPES, type LoginAnswer, type R } from './types'
+import { EVENT, TYPES, type LoginAnswer, type R } from '@/wire/chat'
 import { settings } from '@/settings'
 
-export type * from './types'
+export type * from '@/wire/chat'
 export {
   ChatError,
   isChatError,
@@ -16,7 +16,7 @@ export {
   FRIEND_REQUEST_PENDING,
   PLUGIN_UPLOAD,
   PLUGIN_PROFANITY_FILTER,
-} from './types'
+} from '@/wire/chat'
 export { ChatClientImpl, type ChatClientOptions, type ClientState, type Timers } from './client'
 export { webSocketTransport, inProcessTransport, chatUrlFromLocation, type WebSocketLike, type WebSocketFactory } from './transports'
 

@@ -1,4 +1,4 @@
-import type { ChatConnection, ChatEndpoint, ChatTransport, ClientFrame, ServerFrame, TransportHandlers } from './types'
+import type { ChatConnection, ChatEndpoint, ChatTransport, ClientFrame, ServerFrame, TransportHandlers } from '@/wire/chat'
 
 /** The browser's WebSocket, or a compatible one (the `ws` package in Node tests). */
 export interface WebSocketLike {

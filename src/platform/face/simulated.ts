@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { settings } from '@/settings'
 import { answerSheet, waitForAnswer } from '@/platform/host/answerable'
 import type { FacePlugin, FaceVerifyOptions } from './types'

@@ -1,4 +1,4 @@
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import type { BridgeEvent, LockBridge } from './bridge'
 import type { GatewayError, GatewayPlugin, GatewayScanAnswer, GlobalEventChannel, LockEventName, LockPlugin, LockScanAnswer } from './types'
 

@@ -1,4 +1,4 @@
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 import type { InnerAudioContext, RecorderManager, RecorderStartOptions, RecorderStopResult } from './types'
 
 // One recorder for the whole app over the browser's MediaRecorder. Every handler slot holds one

@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import type { PermissionAnswer } from '@/platform/permission'
 import { fail } from './errors'
 import type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, SourceType, TempFile } from './types'

@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import type { VideoContext, VideoFrame } from './types'
 import { fail } from './errors'
 

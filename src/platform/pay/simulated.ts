@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { warn } from '@/common/log'
+import { warn } from '@/wire/log'
 import { settings } from '@/settings'
-import { isPlainObject, textOf } from '@/records/json'
+import { isPlainObject, textOf } from '@/wire/json'
 import type { PayFailure, PayProvider, PayRequest, PaymentLayer } from './types'
 
 // Stand-in for the two payment providers. Each call shows one sheet, marked as simulated, with

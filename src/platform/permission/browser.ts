@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { shortName, type PermissionAnswer, type Permissions } from './types'
 
 // A browser has no runtime permissions of its own kind: it asks by itself when a camera or a

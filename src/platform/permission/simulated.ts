@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { settings } from '@/settings'
 import { storage } from '@/platform/storage'
 import { answerSheet, waitForAnswer } from '@/platform/host/answerable'

@@ -1,4 +1,4 @@
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 
 // Dial, vibrate and the app icon's badge. The badge is kept here as well, because a
 // browser may not draw one; tests read it from `badge()`.

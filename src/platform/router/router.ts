@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { error as logError } from '@/common/log'
+import { error as logError } from '@/wire/log'
 import { createContext, type ScreenContext } from './context'
 import { buildUrl, parseUrl, type Query } from './url'
 import type { NavKind, NavigationHook, RouteDef, UrlArg } from './types'

@@ -2,7 +2,7 @@
 // A download that fails, or that the server answers with an error status (its body is then an
 // error page, not the picture), ends as "downloadFailed"; only a picture that reached the album
 // counts as saved.
-import { log, warn } from '@/common/log'
+import { log, warn } from '@/wire/log'
 
 export type SaveOutcome = 'saved' | 'denied' | 'downloadFailed' | 'saveFailed'
 

@@ -2,7 +2,7 @@
 // any day. A week that spans two months is asked for month by month: the server answers the
 // signed days of one month per query, and asking only today's month would leave the other
 // month's signed days unmarked.
-import { isPlainObject, textOf } from '@/records/json'
+import { isPlainObject, textOf } from '@/wire/json'
 
 export interface SignInDay {
   label: string

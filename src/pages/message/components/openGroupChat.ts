@@ -1,9 +1,9 @@
 import { api } from '@/common/api'
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { outcomeOf } from '@/composables/callOutcome'
 import { navigateTo } from '@/platform/router'
 import { ui } from '@/platform/ui'
-import { groupChatUrl } from '@/records/chatSocial'
+import { groupChatUrl } from '../chat'
 import { sameValue } from '@/records/validate'
 
 /** Opens a group's chat once the server says the group is not banned; a refused check shows nothing. */

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { UploaderFileListItem } from 'vant'
-import { log } from '@/common/log'
+import { log } from '@/wire/log'
 import { uploadFilePromise } from '@/common/request'
 import { media } from '@/platform/media'
 import { createUploadGrid, type Upload } from '@/page_release/form/uploads'

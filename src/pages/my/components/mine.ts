@@ -1,6 +1,6 @@
 // The mine pane's rules, apart from the screen: the edit form of a listing and the card's menu.
 import { buildUrl } from '@/platform/router'
-import { textOf } from '@/records/json'
+import { textOf } from '@/wire/json'
 import { kindInfo, type Service } from '@/records/service'
 
 /** The edit form of the listing's kind with its `id`; null for a kind outside the five. */
