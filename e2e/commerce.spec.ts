@@ -199,3 +199,25 @@ test('the address book adds, edits, sets the default and deletes an address', as
   await expect(visible(page, 'address-row')).toHaveCount(1)
   await expect(visible(page, 'address-row')).not.toContainText('东直门')
 })
+
+test('an Alipay payment whose report from the app never arrives still shows paid in the order list', async ({ page, controls, server }) => {
+  await controls.reset({ commerce: { lockOrders: [] } })
+  let reports = 0
+  await page.route('**/api/system/lock/order/updateStatus', (route) => {
+    reports++
+    return route.abort('internetdisconnected')
+  })
+  await signIn(page)
+  await openCheckout(page)
+  const orderNumber = (await visible(page, 'checkout-order-no').textContent())!
+  await visible(page, 'checkout-confirm').click()
+  await visible(page, 'pay-alipay').click()
+  await page.getByTestId('pay-succeed').click()
+  await expect(page.getByText('付款成功')).toBeVisible()
+  await expect.poll(() => reports).toBe(1)
+
+  await page.getByText('查看我的订单').click()
+  await expect(visible(page, 'order-row')).toHaveCount(1)
+  await expect(visible(page, 'order-status')).toHaveText(['待发货'])
+  expect(server.state.commerce.lockOrders.get(orderNumber)?.reserve1).toBe(1)
+})
