@@ -38,6 +38,8 @@ export default defineConfig({
     isMobile: true,
     defaultBrowserType: 'chromium',
     locale: 'zh-CN',
+    // the phone is where the platform and its server are, so its day is the server's day
+    timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -16,6 +16,17 @@ async function openCheckout(page: Page, id = 2) {
   await expect(visible(page, 'checkout-order-no')).toHaveText(/^LO\d+/)
 }
 
+/** Pays a fresh checkout's order by the provider given, to "付款成功"; answers the order number. */
+async function paySucceeding(page: Page, provider: 'alipay' | 'wxpay') {
+  await openCheckout(page)
+  const orderNumber = (await visible(page, 'checkout-order-no').textContent())!
+  await visible(page, 'checkout-confirm').click()
+  await visible(page, `pay-${provider}`).click()
+  await page.getByTestId('pay-succeed').click()
+  await expect(page.getByText('付款成功')).toBeVisible()
+  return orderNumber
+}
+
 test('a carousel slide opens the mall; a product pays by Alipay from a picked address and ends on "付款成功"', async ({ page, server }) => {
   await signIn(page)
   await shown(page, 'swiper-slide').first().click()
@@ -94,12 +105,7 @@ test('cancelling WeChat Pay ends on "付款失败" and the order is closed', asy
 
 test('paying with WeChat Pay marks the order paid through the provider’s notification', async ({ page, server }) => {
   await signIn(page)
-  await openCheckout(page)
-  const orderNumber = (await visible(page, 'checkout-order-no').textContent())!
-  await visible(page, 'checkout-confirm').click()
-  await visible(page, 'pay-wxpay').click()
-  await page.getByTestId('pay-succeed').click()
-  await expect(page.getByText('付款成功')).toBeVisible()
+  const orderNumber = await paySucceeding(page, 'wxpay')
   expect(server.state.commerce.lockOrders.get(orderNumber)?.reserve1).toBe(1)
 })
 
@@ -198,4 +204,21 @@ test('the address book adds, edits, sets the default and deletes an address', as
   await page.locator('.van-dialog__confirm').click()
   await expect(visible(page, 'address-row')).toHaveCount(1)
   await expect(visible(page, 'address-row')).not.toContainText('东直门')
+})
+
+test('an Alipay payment whose report from the app never arrives still shows paid in the order list', async ({ page, controls, server }) => {
+  await controls.reset({ commerce: { lockOrders: [] } })
+  let reports = 0
+  await page.route('**/api/system/lock/order/updateStatus', (route) => {
+    reports++
+    return route.abort('internetdisconnected')
+  })
+  await signIn(page)
+  const orderNumber = await paySucceeding(page, 'alipay')
+  await expect.poll(() => reports).toBe(1)
+
+  await page.getByText('查看我的订单').click()
+  await expect(visible(page, 'order-row')).toHaveCount(1)
+  await expect(visible(page, 'order-status')).toHaveText(['待发货'])
+  expect(server.state.commerce.lockOrders.get(orderNumber)?.reserve1).toBe(1)
 })

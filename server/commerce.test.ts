@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { settings } from '@/settings'
 import { testStandIn } from './testing'
+import { alipayNotify } from './commerce/provider'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
 let s: StandIn
@@ -127,9 +128,24 @@ describe('lock orders', () => {
     expect(order(orderNo)).toMatchObject({ totalMoney: '299.70', number: 3, reserve1: 0 })
     expect(JSON.parse(order(orderNo).reserve8)).toMatchObject({ consigneeName: '林小满' })
     expect(JSON.parse(order(orderNo).reserve9)).toMatchObject({ reserve2: '凯斯密码锁 K2' })
-    const again = await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo, { number: 1 }) })
+    const again = await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo) })
     expect((again.data as { data: { out_trade_no: string; total_fee: number } }).data).toMatchObject({ out_trade_no: orderNo, total_fee: 29970 })
     expect(s.state.commerce.lockOrders.size).toBe(1)
+  })
+
+  it('refuses a retried creation that asks for another quantity, product or address, and never answers the old amount', async () => {
+    const { orderNo } = await calc(me)
+    expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(200)
+    for (const [path, change] of [
+      ['alipay', { number: 1 }],
+      ['weChatpay', { number: '1' }],
+      ['alipay', { intelligentLockId: '1' }],
+      ['weChatpay', { addressAdministrationId: 2 }],
+    ] as const) {
+      const reply = await s.call('POST', `/system/lock/order/${path}`, { token: me, body: body(orderNo, change) })
+      expect([change, reply.code, reply.msg, reply.data]).toEqual([change, 500, '订单已提交，商品、数量和地址不能再改，请重新下单', undefined])
+    }
+    expect(order(orderNo)).toMatchObject({ number: 3, totalMoney: '299.70', addressAdministrationId: 1 })
   })
 
   it.each([
@@ -191,6 +207,54 @@ describe('lock orders', () => {
     expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(500)
   })
 
+  it('marks an Alipay order paid on the provider\'s own notice when the app\'s report never comes; the report after changes nothing', async () => {
+    const { orderNo } = await calc(me)
+    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
+    expect(order(orderNo).reserve1).toBe(1)
+    const paid = { ...order(orderNo) }
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })).code).toBe(200)
+    expect(order(orderNo)).toEqual(paid)
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(2)
+  })
+
+  it('refuses an Alipay notice not signed by the provider, of another amount or of an unknown order', async () => {
+    const { orderNo } = await calc(me)
+    await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })
+    const trade = { provider: 'alipay', resultStatus: '9000', orderNumber: orderNo, amount: '299.70', tradeNo: 'ALI1', paidAt: '2026-12-01 10:00:00', sign: '' } as const
+    const secret = s.state.commerce.paySecret
+    for (const notice of [
+      { ...alipayNotify(secret, trade), sign: 'f'.repeat(64) },
+      alipayNotify('another key', trade),
+      { ...alipayNotify(secret, trade), total_amount: '0.01' },
+      alipayNotify(secret, { ...trade, amount: '0.01' }),
+      alipayNotify(secret, { ...trade, orderNumber: 'LO404' }),
+    ]) {
+      expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(500)
+    }
+    expect(order(orderNo).reserve1).toBe(0)
+    // the provider's notice, sent again, counts once
+    const notice = alipayNotify(secret, trade)
+    for (let i = 0; i < 2; i++) expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(200)
+    expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 2])
+  })
+
+  it.each([
+    ['WeChat Pay twice', 'weChatpay', 'wxpay'],
+    ['Alipay after WeChat Pay', 'weChatpay', 'alipay'],
+    ['Alipay twice', 'alipay', 'alipay'],
+  ] as const)('refuses a second payment of a paid order: %s', async (_name, created, second) => {
+    const { orderNo } = await calc(me)
+    const alipay = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    const wx = ((await s.call('POST', `/system/lock/order/${created}`, { token: me, body: body(orderNo) })).data as { data?: Record<string, unknown> } | undefined)?.data
+    const pay = (provider: 'alipay' | 'wxpay') =>
+      s.call('POST', `/paysim/${provider}/pay`, { body: { orderInfo: provider === 'alipay' ? alipay : { ...wx, prepayid: orderNo } } })
+    expect((await pay(created === 'alipay' ? 'alipay' : 'wxpay')).code).toBe(200)
+    const again = await pay(second)
+    expect([again.code, again.msg, again.data]).toEqual([500, '订单已支付', undefined])
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(2)
+  })
+
   it('keeps a paid order paid when asked to close it', async () => {
     const { orderNo } = await calc(me)
     const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
@@ -198,5 +262,78 @@ describe('lock orders', () => {
     await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })
     expect((await s.call('POST', `/system/lock/order/alipaycloseorder/${orderNo}`, { token: me })).code).toBe(500)
     expect(order(orderNo).reserve1).toBe(1)
+  })
+})
+
+describe('stock held by unpaid lock orders', () => {
+  let clock: number
+  beforeEach(async () => {
+    await s.app.close()
+    clock = Date.parse('2026-12-01T10:00:00+08:00')
+    s = await testStandIn({ now: () => clock, seed: { commerce: { lockOrders: [] } } })
+    me = await s.signIn('13800000001')
+    other = await s.signIn('13800000002')
+  })
+
+  async function create(number: number) {
+    const { orderNo } = await calc(me)
+    const reply = await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, { number }) })
+    return { orderNo, reply }
+  }
+  const free = async () => ((await s.call('GET', '/system/lock/order/calculate', { token: me, query: { number: 1, intelligentLockId: 2 } })).data as { quantityStock: number }).quantityStock
+  const pay = (orderString: unknown) => s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })
+
+  it('lets two waiting orders together take no more than the stock, and no payment takes it below zero', async () => {
+    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
+    const first = await create(3)
+    expect(await free()).toBe(2)
+    const refused = await create(3)
+    expect([refused.reply.code, refused.reply.msg]).toEqual([500, '库存不足'])
+    const second = await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body((await calc(other)).orderNo, { userId: 2, number: 2, addressAdministrationId: 3 }) })
+    expect(second.code).toBe(200)
+    expect([await free(), (await create(1)).reply.msg]).toEqual([0, '库存不足'])
+    expect((await pay(first.reply.msg)).code).toBe(200)
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(2)
+
+    // stock taken down behind the orders' back: the payment is refused and takes no money
+    const last = [...s.state.commerce.lockOrders.values()].find((o) => o.reserve1 === 0)!
+    s.state.commerce.locks.get(2)!.quantityStock = 1
+    const wx = ((await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body(last.orderNumber, { userId: 2, number: 2, addressAdministrationId: 3 }) })).data as { data: Record<string, unknown> }).data
+    const over = await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...wx, prepayid: last.orderNumber } } })
+    expect([over.code, over.msg, last.reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([500, '库存不足', 0, 1])
+  })
+
+  it.each(['alipaycloseorder', 'wechatcloseorder'])('gives the units of an order closed by %s back', async (path) => {
+    const { orderNo } = await create(5)
+    expect(await free()).toBe(0)
+    await s.call('POST', `/system/lock/order/${path}/${orderNo}`, { token: me })
+    expect([await free(), (await create(5)).reply.code]).toEqual([5, 200])
+  })
+
+  it('closes an order left unpaid for the hold time, gives its units back and takes no payment for it', async () => {
+    const { orderNo, reply } = await create(5)
+    clock += 30 * 60 * 1000 - 1
+    expect([await free(), order(orderNo).reserve1]).toEqual([0, 0])
+    clock += 1
+    const list = await s.call('GET', '/system/lock/order/list', { token: me, query: { userId: 1 } })
+    expect((list.rows as Array<{ reserve1: number; updateTime: string }>)[0]).toMatchObject({ reserve1: 2, updateTime: '2026-12-01 10:30:00' })
+    expect(await free()).toBe(5)
+    expect((await pay(reply.msg)).msg).toBe('订单已关闭')
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(5)
+  })
+
+  it('holds for the minutes its setting gives', async () => {
+    await s.app.close()
+    process.env.STANDIN_ORDER_HOLD_MINUTES = '5'
+    try {
+      s = await testStandIn({ now: () => clock, seed: { commerce: { lockOrders: [] } } })
+    } finally {
+      delete process.env.STANDIN_ORDER_HOLD_MINUTES
+    }
+    me = await s.signIn('13800000001')
+    const { orderNo } = await create(1)
+    clock += 5 * 60 * 1000
+    expect(await free()).toBe(5)
+    expect(order(orderNo).reserve1).toBe(2)
   })
 })

@@ -96,15 +96,27 @@ export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+// The operator's server and its users are in Shanghai: every time the stand-in writes is wall
+// time there, whatever zone the machine it runs on is set to.
+const wallClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Shanghai',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
 
-/** "yyyy-MM-dd HH:mm:ss" in the server's local time, the form the app shows as it stands. */
+/** "yyyy-MM-dd HH:mm:ss" in the platform's zone, the form the app shows as it stands. */
 export function dateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
+  for (const { type, value } of wallClock.formatToParts(ms)) part[type] = value
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
-/** "yyyy-MM-dd" in the server's local time. */
+/** "yyyy-MM-dd" in the platform's zone. */
 export function day(ms: number): string {
   return dateTime(ms).slice(0, 10)
 }

@@ -64,7 +64,7 @@ describe('home data', () => {
 })
 
 describe('sign-in days', () => {
-  const now = new Date(2024, 2, 5, 9, 30).getTime()
+  const now = Date.parse('2024-03-05T09:30:00+08:00')
 
   it('signs in once a day and lists the day in its month', async () => {
     s = await testStandIn({ now: () => now })

@@ -2,10 +2,14 @@ import { refuse } from '../core'
 import type { State, UserRecord } from '../state'
 import type { AddressRecord } from './types'
 
+/** An address key as a client sends it, a number or its digits; NaN for anything else. */
+export function addressKey(key: unknown): number {
+  return typeof key === 'number' ? key : typeof key === 'string' && /^\d+$/.test(key) ? Number(key) : NaN
+}
+
 /** The caller's own address by its key (number or text); anyone else's is answered as unknown. */
 export function ownAddress(state: State, user: UserRecord, key: unknown, missing = '地址不存在'): AddressRecord {
-  const id = typeof key === 'number' ? key : typeof key === 'string' && /^\d+$/.test(key) ? Number(key) : NaN
-  const address = state.commerce.addresses.get(id)
+  const address = state.commerce.addresses.get(addressKey(key))
   if (!address || address.userId !== user.userId) refuse(missing)
   return address
 }

@@ -3,11 +3,13 @@ import { dateTime, fields, int, refuse, text, type Fields } from '../core'
 import type { State, UserRecord } from '../state'
 import { moneyText } from '@/wire/money'
 import { LOCK_ORDER, type AddressRecord, type Calculation, type IntelligentLock, type LockOrderRecord, type PayProvider } from './types'
-import { ownAddress } from './addresses'
+import { addressKey, ownAddress } from './addresses'
+import { availableUnits, closeExpired, hold } from './holds'
 
 // Lock orders: the calculation issues the order number, creation prices the order itself from
-// the product and keeps its own copies of the product and the address, and an order leaves
-// "unpaid" only for "paid" (on a verified provider result) or "closed" (by its owner).
+// the product, holds its units and keeps its own copies of the product and the address, and an
+// order leaves "unpaid" only for "paid" (on a verified provider result) or "closed" (by its
+// owner, or by the stand-in once its hold has run out).
 
 const compact = (ms: number) => dateTime(ms).replace(/\D/g, '')
 
@@ -41,35 +43,47 @@ export function calculate(state: State, user: UserRecord, query: Fields) {
     brand: product.brand,
     model: product.modelNumber,
     phone: product.phone,
-    quantityStock: product.quantityStock,
+    quantityStock: availableUnits(state, id),
     intelligentLock: structuredClone(product),
   }
 }
 
 /**
- * Creates the order of a creation body, or answers the existing one for the same order number
- * (a retry after a lost reply). Only the number, the product and the address key are taken from
- * the client; the price and both copies are the stand-in's own.
+ * The existing order of a creation sent again (a retry after a lost reply). A retry that asks for
+ * another product, quantity or address is refused: answering the old order would have the user
+ * pay an amount other than the one on the screen.
+ */
+function retried(order: LockOrderRecord, user: UserRecord, body: Fields, payType: PayProvider): LockOrderRecord {
+  if (order.userId !== user.userId) refuse('订单编号无效')
+  if (order.reserve1 === LOCK_ORDER.paid) refuse('订单已支付')
+  if (order.reserve1 === LOCK_ORDER.closed) refuse('订单已关闭，请重新下单')
+  const asked = [int(body, 'intelligentLockId', '商品ID'), int(body, 'number', '数量'), addressKey(body.addressAdministrationId)]
+  const placed = [order.intelligentLockId, order.number, order.addressAdministrationId]
+  if (asked.some((value, i) => value !== placed[i])) refuse('订单已提交，商品、数量和地址不能再改，请重新下单')
+  order.payType = payType
+  return order
+}
+
+/**
+ * Creates the order of a creation body, or answers the existing one for the same order number.
+ * Only the number, the product and the address key are taken from the client; the price and
+ * both copies are the stand-in's own.
  */
 export function createLockOrder(state: State, user: UserRecord, raw: unknown, payType: PayProvider): LockOrderRecord {
   const body = fields(raw)
   const orderNumber = text(body, 'orderNumber', '订单编号', { required: true, max: 64 })
+  closeExpired(state)
   const existing = state.commerce.lockOrders.get(orderNumber)
-  if (existing) {
-    if (existing.userId !== user.userId) refuse('订单编号无效')
-    if (existing.reserve1 === LOCK_ORDER.paid) refuse('订单已支付')
-    if (existing.reserve1 === LOCK_ORDER.closed) refuse('订单已关闭，请重新下单')
-    existing.payType = payType
-    return existing
-  }
+  if (existing) return retried(existing, user, body, payType)
   const calc = state.commerce.calculations.get(orderNumber)
   if (!calc || calc.userId !== user.userId) refuse('订单编号无效')
   const id = int(body, 'intelligentLockId', '商品ID', { required: true, min: 1 }) as number
   if (id !== calc.intelligentLockId) refuse('订单编号与商品不符')
   const product = lockProduct(state, id)
   const number = int(body, 'number', '数量', { required: true }) as number
-  if (product.quantityStock <= 0) refuse('库存不足')
-  if (number < 1 || number > product.quantityStock) refuse(`购买数量应在 1 到 ${product.quantityStock} 之间`)
+  const free = availableUnits(state, id)
+  if (number > free || free <= 0) refuse('库存不足')
+  if (number < 1) refuse(`购买数量应在 1 到 ${free} 之间`)
   const address = ownAddress(state, user, body.addressAdministrationId, '请设置收货地址')
   const now = dateTime(state.now())
   const order: LockOrderRecord = {
@@ -94,6 +108,7 @@ export function createLockOrder(state: State, user: UserRecord, raw: unknown, pa
     payType,
   }
   state.commerce.lockOrders.set(orderNumber, order)
+  hold(state, order)
   return order
 }
 
@@ -102,19 +117,25 @@ function addressCopy(a: AddressRecord) {
   return copy
 }
 
-/** Marks an unpaid order paid for the amount the provider confirmed; a closed order or another amount is refused. */
+/**
+ * Marks an unpaid order paid for the amount the provider confirmed, once; a closed order, another
+ * amount, or more units than the stock holds is refused, so the provider takes no money for it.
+ */
 export function markPaid(state: State, order: LockOrderRecord, amount: string): void {
+  closeExpired(state)
   if (order.reserve1 === LOCK_ORDER.paid) return
   if (order.reserve1 === LOCK_ORDER.closed) refuse('订单已关闭')
   if (amount !== order.totalMoney) refuse('支付金额与订单不符')
+  const product = state.commerce.locks.get(order.intelligentLockId)
+  if (product && product.quantityStock < order.number) refuse('库存不足')
   order.reserve1 = LOCK_ORDER.paid
   order.paymentTime = dateTime(state.now())
-  const product = state.commerce.locks.get(order.intelligentLockId)
-  if (product) product.quantityStock = Math.max(0, product.quantityStock - order.number)
+  if (product) product.quantityStock -= order.number
 }
 
 /** The caller's own order by its number; someone else's is answered as unknown. */
 export function ownLockOrder(state: State, user: UserRecord, orderNumber: string): LockOrderRecord {
+  closeExpired(state)
   const order = state.commerce.lockOrders.get(orderNumber)
   if (!order || order.userId !== user.userId) refuse('订单不存在')
   return order

@@ -2,6 +2,7 @@ import { dateTime, has, int, parseJson, refuse, type Fields } from '../core'
 import type { State, UserRecord } from '../state'
 import { isPlainObject } from '@/wire/json'
 import { trackingReply } from './tracking'
+import { closeExpired } from './holds'
 import { LOCK_ORDER, type LockOrderRecord } from './types'
 import type { PointsOrderRecord } from './points'
 
@@ -44,6 +45,7 @@ export function ordersOf<T extends { userId: number; reserve6: number }>(orders:
 
 /** The caller's own lock order by its key; another's is as unknown as a missing one. */
 export function ownLockOrderById(state: State, user: UserRecord, id: number): LockOrderRecord {
+  closeExpired(state)
   for (const order of state.commerce.lockOrders.values()) if (order.lockOrderId === id && order.userId === user.userId) return order
   refuse('订单不存在')
 }

@@ -70,6 +70,34 @@ export function alipayResultValid(secret: string, r: Record<string, unknown>): b
   return sameSign(r.sign, hmac(secret, 'alipay', ...(parts as string[])))
 }
 
+/** What Alipay tells the operator's server of a trade, signed apart from the result the app gets. */
+export interface AlipayNotify {
+  out_trade_no: string
+  total_amount: string
+  trade_no: string
+  gmt_payment: string
+  trade_status: 'TRADE_SUCCESS'
+  sign: string
+}
+
+export function alipayNotify(secret: string, result: AlipayResult): AlipayNotify {
+  const { orderNumber, amount, tradeNo, paidAt } = result
+  return {
+    out_trade_no: orderNumber,
+    total_amount: amount,
+    trade_no: tradeNo,
+    gmt_payment: paidAt,
+    trade_status: 'TRADE_SUCCESS',
+    sign: hmac(secret, 'alipay-notify', orderNumber, amount, tradeNo, paidAt),
+  }
+}
+
+export function alipayNotifyValid(secret: string, n: Record<string, unknown>): boolean {
+  const parts = [n.out_trade_no, n.total_amount, n.trade_no, n.gmt_payment]
+  if (n.trade_status !== 'TRADE_SUCCESS' || !parts.every((p) => typeof p === 'string')) return false
+  return sameSign(n.sign, hmac(secret, 'alipay-notify', ...(parts as string[])))
+}
+
 // ---- WeChat Pay ---------------------------------------------------------------------------
 
 export interface WxPayParams {

@@ -7,6 +7,13 @@ import { dateTime } from '../core'
 // app never holds it, so a payment result it did not get from a provider cannot be forged.
 
 const DEFAULT_PAY_SECRET = 'tovrelle-local-stand-in-pay-secret'
+const DEFAULT_HOLD_MINUTES = 30
+
+/** How long an unpaid lock order holds its units: STANDIN_ORDER_HOLD_MINUTES, else half an hour. */
+function holdMinutes(setting = process.env.STANDIN_ORDER_HOLD_MINUTES): number {
+  const minutes = Number(setting)
+  return setting && Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_HOLD_MINUTES
+}
 
 export interface CommerceState {
   paySecret: string
@@ -16,6 +23,10 @@ export interface CommerceState {
   calculations: Map<string, Calculation>
   /** orderNumber → order */
   lockOrders: Map<string, LockOrderRecord>
+  /** how long an order created here stays open unpaid before the stand-in closes it */
+  holdMs: number
+  /** orderNumber → when the unpaid order created here is closed and gives its units back */
+  holdsUntil: Map<string, number>
   nextId: { address: number; lockOrder: number }
 }
 
@@ -26,6 +37,8 @@ export function emptyCommerce(paySecret = process.env.STANDIN_PAY_SECRET || DEFA
     addresses: new Map(),
     calculations: new Map(),
     lockOrders: new Map(),
+    holdMs: holdMinutes() * 60 * 1000,
+    holdsUntil: new Map(),
     nextId: { address: 1, lockOrder: 1 },
   }
 }
@@ -48,5 +61,6 @@ export function loadCommerce(commerce: CommerceState, given: CommerceSeed | unde
   commerce.addresses = new Map(addresses.map((a) => [a.addressAdministrationId, a]))
   commerce.calculations = new Map()
   commerce.lockOrders = new Map(orders.map((o) => [o.orderNumber, o]))
+  commerce.holdsUntil = new Map()
   commerce.nextId = { address: nextOf(addresses.map((a) => a.addressAdministrationId)), lockOrder: nextOf(orders.map((o) => o.lockOrderId)) }
 }

@@ -1,11 +1,12 @@
 import { dateTime, fields, idParam, int, ok, page, parseJson, refuse, text } from '../core'
 import { type RouteModule, requireUser } from '../context'
 import { calculate, closeLockOrder, createLockOrder, lockProduct, markPaid, ownLockOrder } from '../commerce/lockOrders'
-import { alipayOrderString, alipayResultValid, wxNotifyValid, wxPayParams } from '../commerce/provider'
+import { alipayNotifyValid, alipayOrderString, alipayResultValid, wxNotifyValid, wxPayParams } from '../commerce/provider'
 import { isPlainObject } from '@/wire/json'
 
 // The lock mall: the products, the price calculation, order creation for both providers, the
-// status report after an Alipay payment, WeChat Pay's notification and both close paths.
+// status report after an Alipay payment, both providers' notifications and both close paths.
+// An order is paid by whichever of the app's report and the provider's notice comes first.
 
 function readJson(raw: string): unknown {
   try {
@@ -53,14 +54,24 @@ export const mallRoutes: RouteModule = (app, ctx) => {
     return ok()
   })
 
-  // WeChat Pay tells the server itself; the app never calls this with a valid signature.
+  const notified = (orderNumber: string, amount: string) => {
+    const order = commerce.lockOrders.get(orderNumber)
+    if (!order) refuse('订单不存在')
+    markPaid(state, order, amount)
+    return ok()
+  }
+
+  // The providers tell the server themselves; the app never calls these with a valid signature.
   app.post('/system/lock/order/wechatnotifyUrl', async (req) => {
     const notify = fields(req.body)
     if (!wxNotifyValid(commerce.paySecret, notify)) refuse('通知签名无效')
-    const order = commerce.lockOrders.get(notify.out_trade_no as string)
-    if (!order) refuse('订单不存在')
-    markPaid(state, order, (Number(notify.total_fee) / 100).toFixed(2))
-    return ok()
+    return notified(notify.out_trade_no as string, (Number(notify.total_fee) / 100).toFixed(2))
+  })
+
+  app.post('/system/lock/order/alipaynotifyUrl', async (req) => {
+    const notify = fields(req.body)
+    if (!alipayNotifyValid(commerce.paySecret, notify)) refuse('通知签名无效')
+    return notified(notify.out_trade_no as string, notify.total_amount as string)
   })
 
   const close = (path: string) =>

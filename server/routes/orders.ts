@@ -1,6 +1,7 @@
 import { fields, idParam, ok, page } from '../core'
 import { paging, slice } from './home'
 import { type RouteModule, requireUser, sameUser } from '../context'
+import { closeExpired } from '../commerce/holds'
 import { lockOrderDetail, lockOrderView, ordersOf, updateLockOrder } from '../commerce/orders'
 
 // The caller's lock orders: the list, one order with its tracking, and the two changes a client
@@ -13,6 +14,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req)
     const query = fields(req.query)
     sameUser(user, query.userId)
+    closeExpired(state)
     const rows = ordersOf(state.commerce.lockOrders.values(), user, query, (o) => o.lockOrderId)
     return page(slice(rows, paging(query, 100)).map((o) => lockOrderView(state, o)), rows.length)
   })

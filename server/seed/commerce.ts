@@ -43,7 +43,7 @@ const locks: IntelligentLock[] = [
     ]),
     reserve7: [pic('lock-detail-1.svg'), pic('lock-detail-2.svg')].join('|'),
   }),
-  lock(2, { reserve2: '凯斯密码锁 K2', intelligentLockPicture: pic('lock-2.svg'), price: 99.9, quantityStock: 5, reserve3: '运费10元' }),
+  lock(2, { reserve2: '凯斯密码锁 K2', intelligentLockPicture: pic('lock-2.svg'), price: 99.9, quantityStock: 5, reserve3: '到付 10 元' }),
   lock(3, { reserve2: '凯斯人脸识别锁 K3（缺货）', intelligentLockPicture: pic('lock-3.svg'), price: 2599, quantityStock: 0 }),
   ...Array.from({ length: 9 }, (_, i) => lock(i + 4, { price: 599 + i * 100 })),
 ]

@@ -1,6 +1,7 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './types'
 import { demoLockSeed } from './locks'
 import { CHAT_BLOCKED, CIRCLE_FOLLOWS, circleUsers } from './mine'
+import { dateTime } from '../core'
 
 export type * from './types'
 
@@ -213,12 +214,6 @@ export function keywordFor(s: Partial<ServiceRecord>): string {
   return (parts[s.dictCode ?? -1] ?? ['productName']).map((k) => String(s[k] ?? '')).join('')
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 type Draft = Omit<ServiceRecord, 'serviceId' | 'status' | 'createTime' | 'servicePictureList' | 'serviceTagList'> & {
   status?: number
   pictures?: number
@@ -237,7 +232,7 @@ function build(serviceId: number, draft: Draft, createdAt: number, nextTagId: ()
   const record: ServiceRecord = {
     serviceId,
     status,
-    createTime: stamp(createdAt),
+    createTime: dateTime(createdAt),
     servicePictureList,
     coverPicture: servicePictureList[0]?.pictureAddress ?? '',
     serviceTagList: tags.map((tagName) => ({ serviceTagId: nextTagId(), tagName })),

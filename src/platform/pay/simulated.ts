@@ -6,9 +6,10 @@ import type { PayFailure, PayProvider, PayRequest, PaymentLayer } from './types'
 
 // Stand-in for the two payment providers. Each call shows one sheet, marked as simulated, with
 // the provider, the order number and the amount, and the user chooses succeed, cancel or fail.
-// "Succeed" asks the simulated provider's server to take the payment: Alipay answers a signed
-// result that the app passes on, WeChat Pay notifies the operator's server itself. Every call
-// answers exactly once, then completes; a second call while a sheet is open fails at once.
+// "Succeed" asks the simulated provider's server to take the payment: either provider notifies
+// the operator's server itself, and Alipay also answers a signed result that the app passes on.
+// Every call answers exactly once, then completes; a second call while a sheet is open fails at
+// once.
 
 export type PayOutcome = 'succeed' | 'cancel' | 'fail'
 export type PayMode = 'manual' | 'success' | 'cancel' | 'fail'
