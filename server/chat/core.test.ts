@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import type { ServerFrame } from '../../src/platform/chat/types'
+import { ERROR_TEXT, type ServerFrame } from '../../src/platform/chat/types'
 import { ChatServiceCore, type ChatAccount } from './core'
 
 // Requests a well-behaved client never sends: the service must not trust them.
@@ -75,7 +75,7 @@ describe('the chat service refuses what no client should send', () => {
     for (const junk of [null, 'text', [], { op: 'getBlacklist' }, { id: 'x', op: 'getBlacklist' }]) core.receive(connection, junk)
     expect(frames).toEqual([])
     core.receive(connection, { id: 1, op: 'sendMessage', args: text('m1') })
-    expect(frames).toEqual([{ id: 1, ok: false, code: 1002, message: 'not logged in' }])
+    expect(frames).toEqual([{ id: 1, ok: false, code: 1002, message: ERROR_TEXT.NOT_LOGGED_IN }])
   })
 
   it('answers a fault of its own as an internal error, without detail, and reports it', () => {
@@ -84,7 +84,7 @@ describe('the chat service refuses what no client should send', () => {
       return { userName: u, imToken: `sig-${u}` }
     })
     const alice = open('alice')
-    expect(alice.ask('getUserProfile', { userIDList: ['bob'] })).toEqual({ id: expect.any(Number), ok: false, code: 1000, message: 'internal error' })
+    expect(alice.ask('getUserProfile', { userIDList: ['bob'] })).toEqual({ id: expect.any(Number), ok: false, code: 1000, message: ERROR_TEXT.INTERNAL })
     expect(onError).toHaveBeenCalledOnce()
   })
 

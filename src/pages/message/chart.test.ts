@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ChatServiceCore } from '../../../server/chat/core'
 import * as timModule from '@/common/timCreate'
 import { setLogSink } from '@/common/log'
-import { ChatClientImpl, ChatError, inProcessTransport, type ChatEventHandler, type ChatMessage, type ChatUploader } from '@/platform/chat'
+import { ChatClientImpl, ChatError, ERROR_TEXT, inProcessTransport, type ChatEventHandler, type ChatMessage, type ChatUploader } from '@/platform/chat'
 import { mediaControls } from '@/platform/media'
 import { permissionControls } from '@/platform/permission'
 import { useFakeUi, useRealUi } from '@/platform/ui'
@@ -199,7 +199,7 @@ describe('the chat screen', () => {
     // the file's length, then its still: neither can be read here, and neither holds the send up
     await at(5000)
     await at(5000)
-    expect(fake.toasts()).toEqual(['the file could not be uploaded'])
+    expect(fake.toasts()).toEqual([ERROR_TEXT.UPLOAD_FAILED])
     expect(chat.screen().findAll('[data-testid="bubble-video"]')).toHaveLength(0)
   })
 

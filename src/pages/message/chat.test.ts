@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError, type ChatMessage } from '@/platform/chat'
+import { ChatError, ERROR_TEXT, type ChatMessage } from '@/platform/chat'
 import { cutTitle, loadableAddress, messagesFor, openConversationID, sendFailure, tipText, withFirstPage, withOlderPage } from './chat'
 
 const msg = (ID: string, extra: Partial<ChatMessage> = {}) => ({ ID, type: 'TIMTextElem', conversationID: 'C2Cbob', payload: { text: ID }, ...extra }) as ChatMessage
@@ -40,10 +40,10 @@ describe('the chat screen rules', () => {
     expect(ids(withOlderPage(first, [msg('1'), msg('2'), msg('3')]))).toEqual(['1', '2', '3', '4', 'mine'])
   })
 
-  const blacklisted = new ChatError(20007, 'This identifier is in blacklist. Fail to send this message!')
-  const byText = new Error('This identifier is in blacklist. Fail to send this message!')
+  const blacklisted = new ChatError(20007, ERROR_TEXT.BLACKLISTED)
+  const byText = new Error(ERROR_TEXT.BLACKLISTED)
   const textCode = Object.assign(new Error('refused'), { code: '20007' })
-  const other = new ChatError(1005, 'the file could not be uploaded')
+  const other = new ChatError(1005, ERROR_TEXT.UPLOAD_FAILED)
   const black = { title: '您已被对方拉黑', icon: 'error' }
   it.each([
     ['text', blacklisted, false, black],
@@ -57,7 +57,7 @@ describe('the chat screen rules', () => {
     ['video', blacklisted, true, black],
     ['video', textCode, true, black],
     ['video', byText, true, black],
-    ['video', other, true, { title: 'the file could not be uploaded', icon: 'none' }],
+    ['video', other, true, { title: ERROR_TEXT.UPLOAD_FAILED, icon: 'none' }],
     ['audio', textCode, false, black],
     ['audio', other, false, null],
   ] as const)('a %s send refused with %s: removed %s, toast %j', (kind, error, remove, toast) => {

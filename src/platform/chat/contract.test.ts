@@ -409,7 +409,7 @@ describe('black list and profiles', () => {
     const refusal = await alice.client.sendMessage(message).catch((e: unknown) => e)
     expect(refusal).toBeInstanceOf(Error)
     expect(refusal).toMatchObject({ code: 20007, message: ERROR_TEXT.BLACKLISTED })
-    expect(String(refusal)).toBe('Error: This identifier is in blacklist. Fail to send this message!')
+    expect(String(refusal)).toBe('Error: 您已被对方拉黑，消息发送失败')
     expect(message.status).toBe('fail')
     expect((await alice.client.getMessageList({ conversationID: 'C2Cbob' })).data.messageList).toEqual([message])
     await settle()
@@ -507,10 +507,10 @@ describe('groups', () => {
     }
   })
 
-  it('refuses a join where applications are disabled with 10007 and a message containing "forbidden"', async () => {
+  it('refuses a join where applications are disabled with 10007 and a text of its own: other refusals share the code', async () => {
     const { bob, groupID } = await groupOf({ joinOption: TYPES.JOIN_OPTIONS_DISABLE_APPLY })
     const refusal = await bob.client.joinGroup({ groupID, type: TYPES.GRP_AVCHATROOM }).catch((e: unknown) => e)
-    expect(refusal).toMatchObject({ code: 10007, message: expect.stringContaining('forbidden') })
+    expect(refusal).toMatchObject({ code: 10007, message: ERROR_TEXT.JOIN_FORBIDDEN })
     await expect(bob.client.joinGroup({ groupID: 'grp_404' })).rejects.toMatchObject({ code: 10010 })
   })
 
