@@ -87,3 +87,17 @@ describe('the chat screen rules', () => {
     expect(loadableAddress(url, kind, 'http://app.test') !== '').toBe(loads)
   })
 })
+
+describe('one row per message ID', () => {
+  // the ID keys the row: whatever a page or an event repeats, the list holds it once
+  const twice = (...IDs: string[]) => IDs.map((ID) => msg(ID))
+  it.each([
+    ['a newest page that repeats an ID', () => withFirstPage(twice('mine'), twice('1', '2', '2', 'mine'))],
+    ['an older page that repeats an ID', () => withOlderPage(twice('3', 'mine'), twice('1', '1', '2', '3'))],
+    ['an event that brings one message twice', () => messagesFor('C2Cbob', twice('a', 'a', 'b'))],
+  ])('%s', (_, list) => {
+    const shown = ids(list())
+    expect(shown).toEqual([...new Set(shown)])
+    expect(shown.length).toBeGreaterThan(1)
+  })
+})
