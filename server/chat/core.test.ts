@@ -25,6 +25,10 @@ function setup(find?: (u: string) => ChatAccount | undefined) {
   return { core, open, onError }
 }
 
+/** What an answer carries, for a request that succeeds. */
+const dataOf = <T>(reply: ServerFrame) => (reply as { data: T }).data
+const groupOf = (reply: ServerFrame) => dataOf<{ group: { groupID: string } }>(reply).group.groupID
+
 const text = (ID: string, extra: Record<string, unknown> = {}) => ({ ID, type: 'TIMTextElem', to: 'bob', conversationType: 'C2C', payload: { text: 'hi' }, ...extra })
 
 describe('the chat service refuses what no client should send', () => {
@@ -125,7 +129,7 @@ describe('every refusal of the chat service is Chinese', () => {
 
   it('answers each refusal a user can meet in Chinese', () => {
     const { core, alice, bob, carol, dave, texts, codes, refused } = world()
-    const group = (joinOption: string) => (alice.ask('createGroup', { type: 'Public', name: 'g', joinOption }).data as { group: { groupID: string } }).group.groupID
+    const group = (joinOption: string) => groupOf(alice.ask('createGroup', { type: 'Public', name: 'g', joinOption }))
     const closed = group(TYPES.JOIN_OPTIONS_DISABLE_APPLY)
     const open = group(TYPES.JOIN_OPTIONS_FREE_ACCESS)
     bob.ask('joinGroup', { groupID: open })
@@ -167,7 +171,7 @@ describe('every refusal of the chat service is Chinese', () => {
     }
     // refusals of one user in a list that answers as a whole
     const rows = [alice.ask('checkFriend', { userIDList: ['zed'] }), dave.ask('deleteFriend', { userIDList: ['alice'] })]
-    for (const reply of rows) for (const row of (reply.data as { failureUserIDList: Array<{ message: string }> }).failureUserIDList) texts.push(row.message)
+    for (const reply of rows) for (const row of dataOf<{ failureUserIDList: Array<{ message: string }> }>(reply).failureUserIDList) texts.push(row.message)
 
     expect([...codes].sort()).toEqual(
       [
@@ -193,7 +197,7 @@ describe('every refusal of the chat service is Chinese', () => {
 
   it('answers every operation given arguments of every wrong shape in Chinese', () => {
     const { core, alice, bob, texts, codes, refused } = world()
-    const groupID = (alice.ask('createGroup', { type: 'Public', name: 'g' }).data as { group: { groupID: string } }).group.groupID
+    const groupID = groupOf(alice.ask('createGroup', { type: 'Public', name: 'g' }))
     const shapes: unknown[] = [
       undefined,
       null,
@@ -224,7 +228,7 @@ describe('finding a message by its ID', () => {
     const bob = open('bob')
     const carol = open('carol')
     alice.ask('sendMessage', text('m1'))
-    const groupID = (alice.ask('createGroup', { type: 'Public', name: 'g' }).data as { group: { groupID: string } }).group.groupID
+    const groupID = groupOf(alice.ask('createGroup', { type: 'Public', name: 'g' }))
     alice.ask('sendMessage', { ...text('g1'), to: groupID, conversationType: 'GROUP' })
     carol.ask('joinGroup', { groupID })
     const find = (who: typeof alice, messageID: string) => who.ask('findMessage', { messageID })
