@@ -390,7 +390,7 @@ export class ChatClientImpl implements ChatClient {
     const conversationID = options?.conversationID
     const page = answer.data.messageList
     const held = new Set(page.map((m) => m.ID))
-    // a remembered failure that the service lists did arrive after all: the page's copy stands
+    // the page is the service's word on the IDs it lists: a remembered failure of one of them is not listed beside it
     const failed = this.failed.get(conversationID)?.filter((m) => !held.has(m.ID))
     if (failed) this.failed.set(conversationID, failed)
     if (!options?.nextReqMessageID && failed?.length) {
