@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import type { ServerFrame } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, invalidParameterText, type ParameterName, type ServerFrame } from '@/wire/chat'
 import { ChatServiceCore, type ChatAccount } from './core'
 
 // Requests a well-behaved client never sends: the service must not trust them.
@@ -24,6 +24,10 @@ function setup(find?: (u: string) => ChatAccount | undefined) {
   }
   return { core, open, onError }
 }
+
+/** What an answer carries, for a request that succeeds. */
+const dataOf = <T>(reply: ServerFrame) => (reply as { data: T }).data
+const groupOf = (reply: ServerFrame) => dataOf<{ group: { groupID: string } }>(reply).group.groupID
 
 const text = (ID: string, extra: Record<string, unknown> = {}) => ({ ID, type: 'TIMTextElem', to: 'bob', conversationType: 'C2C', payload: { text: 'hi' }, ...extra })
 
@@ -75,7 +79,7 @@ describe('the chat service refuses what no client should send', () => {
     for (const junk of [null, 'text', [], { op: 'getBlacklist' }, { id: 'x', op: 'getBlacklist' }]) core.receive(connection, junk)
     expect(frames).toEqual([])
     core.receive(connection, { id: 1, op: 'sendMessage', args: text('m1') })
-    expect(frames).toEqual([{ id: 1, ok: false, code: 1002, message: 'not logged in' }])
+    expect(frames).toEqual([{ id: 1, ok: false, code: 1002, message: ERROR_TEXT.NOT_LOGGED_IN }])
   })
 
   it('answers a fault of its own as an internal error, without detail, and reports it', () => {
@@ -84,7 +88,7 @@ describe('the chat service refuses what no client should send', () => {
       return { userName: u, imToken: `sig-${u}` }
     })
     const alice = open('alice')
-    expect(alice.ask('getUserProfile', { userIDList: ['bob'] })).toEqual({ id: expect.any(Number), ok: false, code: 1000, message: 'internal error' })
+    expect(alice.ask('getUserProfile', { userIDList: ['bob'] })).toEqual({ id: expect.any(Number), ok: false, code: 1000, message: ERROR_TEXT.INTERNAL })
     expect(onError).toHaveBeenCalledOnce()
   })
 
@@ -96,5 +100,146 @@ describe('the chat service refuses what no client should send', () => {
     alice.ask('sendMessage', text('m1'))
     expect(bob.frames).toEqual([])
     expect(core.isOnline('bob')).toBe(false)
+  })
+})
+
+describe('every refusal of the chat service is Chinese', () => {
+  // Chinese that says what happened: Han characters, and not one Latin letter (no English, no field names)
+  const isChinese = (text: unknown) => typeof text === 'string' && /\p{Script=Han}{2}/u.test(text) && !/[A-Za-z]/.test(text)
+  const notChinese = (texts: Iterable<unknown>) => [...texts].filter((t) => !isChinese(t))
+
+  it('words every text of its table and every field a request can get wrong in Chinese', () => {
+    const fields = Object.keys(PARAMETER_NAME) as ParameterName[]
+    expect(notChinese([...Object.values(ERROR_TEXT), ...fields.map(invalidParameterText)])).toEqual([])
+  })
+
+  function world() {
+    const names = ['alice', 'bob', 'carol', 'dave']
+    const { core, open } = setup((u) => (names.includes(u) ? { userName: u, imToken: `sig-${u}`, nickName: u, avatar: '' } : undefined))
+    const [alice, bob, carol, dave] = names.map(open)
+    const texts: unknown[] = []
+    const codes = new Set<number>()
+    const refused = (reply: Extract<ServerFrame, { id: number }>) => {
+      if (reply.ok) return
+      texts.push(reply.message)
+      codes.add(reply.code)
+    }
+    return { core, alice, bob, carol, dave, texts, codes, refused }
+  }
+
+  it('answers each refusal a user can meet in Chinese', () => {
+    const { core, alice, bob, carol, dave, texts, codes, refused } = world()
+    const group = (joinOption: string) => groupOf(alice.ask('createGroup', { type: 'Public', name: 'g', joinOption }))
+    const closed = group(TYPES.JOIN_OPTIONS_DISABLE_APPLY)
+    const open = group(TYPES.JOIN_OPTIONS_FREE_ACCESS)
+    bob.ask('joinGroup', { groupID: open })
+    core.setFriendAllowType('carol', TYPES.SNS_ALLOW_TYPE_ALLOW_ANY)
+    core.setFriendAllowType('dave', TYPES.SNS_ALLOW_TYPE_DENY_ANY)
+    bob.ask('addToBlacklist', { userIDList: ['alice'] })
+    alice.ask('addFriend', { to: 'carol' })
+
+    let id = 1000
+    const stranger = (op: string, args?: unknown) => {
+      const frames: ServerFrame[] = []
+      const connection = core.connect((f) => void frames.push(f))
+      core.receive(connection, { id: ++id, op, args })
+      return frames[0] as Extract<ServerFrame, { id: number }>
+    }
+    for (const reply of [
+      stranger('login', { userID: 'alice', userSig: 'sig-bob' }),
+      stranger('getBlacklist'),
+      alice.ask('noSuchOperation'),
+      alice.ask('sendMessage', { ...text('m1'), to: 'zed' }),
+      alice.ask('sendMessage', text('m2')),
+      alice.ask('sendMessage', { ...text('m3'), payload: { text: '' } }),
+      alice.ask('updateMyProfile', {}),
+      alice.ask('addFriend', { to: 'bob' }),
+      alice.ask('addFriend', { to: 'carol' }),
+      alice.ask('addFriend', { to: 'dave' }),
+      alice.ask('acceptFriendApplication', { userID: 'dave' }),
+      alice.ask('refuseFriendApplication', { userID: 'dave' }),
+      carol.ask('joinGroup', { groupID: closed }),
+      carol.ask('joinGroup', { groupID: 'grp_404' }),
+      carol.ask('getGroupProfile', { groupID: open }),
+      bob.ask('updateGroupProfile', { groupID: open, name: 'mine' }),
+      bob.ask('dismissGroup', open),
+      bob.ask('setGroupMemberRole', { groupID: open, userID: 'bob', role: TYPES.GRP_MBR_ROLE_ADMIN }),
+      alice.ask('quitGroup', open),
+      alice.ask('handleGroupApplication', { handleAction: 'Agree', application: { groupID: open, applicationType: 0, applicant: 'dave' } }),
+    ]) {
+      refused(reply)
+    }
+    // refusals of one user in a list that answers as a whole
+    const rows = [alice.ask('checkFriend', { userIDList: ['zed'] }), dave.ask('deleteFriend', { userIDList: ['alice'] })]
+    for (const reply of rows) for (const row of dataOf<{ failureUserIDList: Array<{ message: string }> }>(reply).failureUserIDList) texts.push(row.message)
+
+    expect([...codes].sort()).toEqual(
+      [
+        ERROR_CODE.LOGIN_FAILED,
+        ERROR_CODE.NOT_LOGGED_IN,
+        ERROR_CODE.UNKNOWN_OPERATION,
+        ERROR_CODE.USER_NOT_FOUND,
+        ERROR_CODE.BLACKLISTED,
+        ERROR_CODE.INVALID_PARAMETER,
+        ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST,
+        ERROR_CODE.ALREADY_FRIEND,
+        ERROR_CODE.FRIEND_REQUEST_DENIED,
+        ERROR_CODE.FRIEND_APPLICATION_NOT_FOUND,
+        ERROR_CODE.JOIN_FORBIDDEN,
+        ERROR_CODE.GROUP_NOT_FOUND,
+        ERROR_CODE.OWNER_CANNOT_QUIT,
+        ERROR_CODE.GROUP_APPLICATION_NOT_FOUND,
+      ].sort(),
+    )
+    expect(texts.length).toBe(22)
+    expect(notChinese(texts)).toEqual([])
+  })
+
+  it('answers every operation given arguments of every wrong shape in Chinese', () => {
+    const { core, alice, bob, texts, codes, refused } = world()
+    const groupID = groupOf(alice.ask('createGroup', { type: 'Public', name: 'g' }))
+    const shapes: unknown[] = [
+      undefined,
+      null,
+      'x',
+      42,
+      [],
+      {},
+      { groupID },
+      { groupID: 'grp_404', userID: 'zed', userIDList: ['zed'], to: 'zed' },
+      { groupID, userID: 'x'.repeat(200), userIDList: 'zed', name: '', count: -1, role: 'King', handleAction: 'Maybe', application: [] },
+      { conversationID: 'C2Czed', nextReqMessageID: 'nope', messageID: '', conversationIDList: [1] },
+      { conversationID: 'GROUPgrp_404', ID: 'a b', type: 'TIMTextElem', conversationType: 'C2C', payload: { text: 7 } },
+      { avatar: 'javascript:alert(1)', nick: 7, allowType: 'Whoever', joinOption: 'Anyone', inviteOption: 'Anyone', type: 'Secret' },
+    ]
+    // the service's own list of operations, so one added later is swept too
+    const ops = [...core['ops'].keys()]
+    expect(ops.length).toBeGreaterThan(25)
+    for (const op of ops) for (const args of shapes) refused(bob.ask(op, args))
+    expect(codes.size).toBeGreaterThan(3)
+    expect(notChinese(texts)).toEqual([])
+  })
+})
+
+describe('finding a message by its ID', () => {
+  it("answers a message of the user's own conversations as the user sees it, and null for every other", () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    const carol = open('carol')
+    alice.ask('sendMessage', text('m1'))
+    const groupID = groupOf(alice.ask('createGroup', { type: 'Public', name: 'g' }))
+    alice.ask('sendMessage', { ...text('g1'), to: groupID, conversationType: 'GROUP' })
+    carol.ask('joinGroup', { groupID })
+    const find = (who: typeof alice, messageID: string) => who.ask('findMessage', { messageID })
+
+    expect(find(alice, 'm1')).toMatchObject({ ok: true, data: { message: { ID: 'm1', flow: 'out', status: 'success', conversationID: 'C2Cbob' } } })
+    expect(find(bob, 'm1')).toMatchObject({ ok: true, data: { message: { ID: 'm1', flow: 'in', conversationID: 'C2Calice' } } })
+    expect(find(alice, 'g1')).toMatchObject({ ok: true, data: { message: { ID: 'g1', conversationID: 'GROUP' + groupID } } })
+    // someone else's conversation, a group from before the join, a group one is not in, no such message
+    for (const [who, ID] of [[carol, 'm1'], [carol, 'g1'], [bob, 'g1'], [alice, 'm404']] as const) {
+      expect(find(who, ID)).toEqual({ id: expect.any(Number), ok: true, data: { message: null } })
+    }
+    expect(alice.ask('findMessage', { messageID: '' })).toMatchObject({ ok: false, code: 1001 })
   })
 })

@@ -13,6 +13,7 @@ import {
   FRIEND_REQUEST_PENDING,
   GROUP_TIP_TEXT,
   TYPES,
+  invalidParameterText,
   type ChatConversation,
   type ChatEndpoint,
   type ChatGroupProfile,
@@ -24,6 +25,7 @@ import {
   type FriendRow,
   type GroupApplication,
   type GroupMember,
+  type ParameterName,
   type ReplyFrame,
   type ServerFrame,
 } from '@/wire/chat'
@@ -73,19 +75,21 @@ class Fault extends Error {
   }
 }
 
-const invalid = (what: string) => new Fault(ERROR_CODE.INVALID_PARAMETER, `invalid parameter: ${what}`)
-const noPermission = (what = 'permission denied') => new Fault(ERROR_CODE.NO_PERMISSION, what)
+const invalid = (field: ParameterName) => new Fault(ERROR_CODE.INVALID_PARAMETER, invalidParameterText(field))
+const refusal = (code: keyof typeof ERROR_CODE & keyof typeof ERROR_TEXT) => new Fault(ERROR_CODE[code], ERROR_TEXT[code])
+const noPermission = (text: string = ERROR_TEXT.NO_PERMISSION) => new Fault(ERROR_CODE.NO_PERMISSION, text)
+const nothingToChange = () => new Fault(ERROR_CODE.INVALID_PARAMETER, ERROR_TEXT.NOTHING_TO_CHANGE)
 
 // ---------- readers of request arguments ----------
 
 type Args = Record<string, unknown>
 
-function record(value: unknown, what = 'options'): Args {
+function record(value: unknown, what: ParameterName = 'options'): Args {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) throw invalid(what)
   return value as Args
 }
 
-function text(args: Args, key: string, opts: { max?: number; optional?: boolean; allowEmpty?: boolean } = {}): string | undefined {
+function text(args: Args, key: ParameterName, opts: { max?: number; optional?: boolean; allowEmpty?: boolean } = {}): string | undefined {
   const value = args[key]
   if (value === undefined || value === null) {
     if (opts.optional) return undefined
@@ -95,11 +99,11 @@ function text(args: Args, key: string, opts: { max?: number; optional?: boolean;
   return value
 }
 
-function required(args: Args, key: string, max?: number): string {
+function required(args: Args, key: ParameterName, max?: number): string {
   return text(args, key, { max }) as string
 }
 
-function idList(args: Args, key: string, maxLength = MAX_ID): string[] {
+function idList(args: Args, key: ParameterName, maxLength = MAX_ID): string[] {
   const value = args[key]
   if (!Array.isArray(value) || value.length > MAX_LIST) throw invalid(key)
   const out: string[] = []
@@ -110,21 +114,21 @@ function idList(args: Args, key: string, maxLength = MAX_ID): string[] {
   return out
 }
 
-function integer(args: Args, key: string, fallback: number, min: number, max: number): number {
+function integer(args: Args, key: ParameterName, fallback: number, min: number, max: number): number {
   const value = args[key]
   if (value === undefined || value === null) return fallback
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) throw invalid(key)
   return value
 }
 
-function oneOf(args: Args, key: string, allowed: readonly string[], fallback?: string): string {
+function oneOf(args: Args, key: ParameterName, allowed: readonly string[], fallback?: string): string {
   const value = args[key] ?? fallback
   if (typeof value !== 'string' || !allowed.includes(value)) throw invalid(key)
   return value
 }
 
 /** File addresses come from the upload: http(s) or a path on this origin, nothing a browser would run. */
-function address(value: unknown, key: string, allowEmpty: boolean): string {
+function address(value: unknown, key: ParameterName, allowEmpty: boolean): string {
   if (value === '' && allowEmpty) return ''
   if (typeof value !== 'string' || value.length > 2048 || !/^(https?:\/\/|\/(?!\/))[^\s<>"'`\\]*$/.test(value)) throw invalid(key)
   return value
@@ -235,7 +239,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
   private readonly c2c = new Map<string, StoredMessage[]>()
   private readonly groups = new Map<string, Group>()
   private readonly friendRequests = new Map<string, FriendRequest>()
-  private readonly messageIDs = new Set<string>()
+  private readonly messagesByID = new Map<string, StoredMessage>()
   private seq = 0
   private groupCounter = 0
 
@@ -259,6 +263,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
       ['getMessageList', (me, a) => this.getMessageList(me, record(a))],
       ['setMessageRead', (me, a) => this.setMessageRead(me, record(a))],
       ['sendMessage', (me, a) => this.sendMessage(me, record(a))],
+      ['findMessage', (me, a) => this.findMessage(me, record(a))],
       ['getBlacklist', (me) => [...this.user(me).blacklist]],
       ['addToBlacklist', (me, a) => this.changeBlacklist(me, record(a), true)],
       ['removeFromBlacklist', (me, a) => this.changeBlacklist(me, record(a), false)],
@@ -309,15 +314,15 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
         reply = { id, ok: true, data: {} }
       } else {
         const handler = this.ops.get(op)
-        if (!handler) throw new Fault(ERROR_CODE.UNKNOWN_OPERATION, 'unknown operation')
-        if (!connection.userID) throw new Fault(ERROR_CODE.NOT_LOGGED_IN, 'not logged in')
+        if (!handler) throw refusal('UNKNOWN_OPERATION')
+        if (!connection.userID) throw refusal('NOT_LOGGED_IN')
         reply = { id, ok: true, data: handler(connection.userID, frame.args) }
       }
     } catch (e) {
       if (e instanceof Fault) reply = { id, ok: false, code: e.code, message: e.message }
       else {
         this.onError(e)
-        reply = { id, ok: false, code: ERROR_CODE.INTERNAL, message: 'internal error' }
+        reply = { id, ok: false, code: ERROR_CODE.INTERNAL, message: ERROR_TEXT.INTERNAL }
       }
     }
     this.holding = null
@@ -349,7 +354,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     this.c2c.clear()
     this.groups.clear()
     this.friendRequests.clear()
-    this.messageIDs.clear()
+    this.messagesByID.clear()
   }
 
   private login(connection: Connection, id: number, args: Args): ReplyFrame {
@@ -357,11 +362,11 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     const userSig = required(args, 'userSig', 4096)
     const account = this.account(userID)
     if (!account || typeof account.imToken !== 'string' || !sameSecret(account.imToken, userSig)) {
-      throw new Fault(ERROR_CODE.LOGIN_FAILED, 'userID or userSig is invalid')
+      throw refusal('LOGIN_FAILED')
     }
     const session = () => ({ userID, profile: this.profile(userID), totalUnread: this.totalUnread(userID) })
     if (connection.userID === userID && this.sessions.get(userID) === connection) {
-      return { id, ok: true, data: { repeatLogin: true, errorInfo: 'already logged in' }, session: session() }
+      return { id, ok: true, data: { repeatLogin: true, errorInfo: ERROR_TEXT.ALREADY_LOGGED_IN }, session: session() }
     }
     this.detach(connection)
     const earlier = this.sessions.get(userID)
@@ -452,7 +457,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     const nick = text(args, 'nick', { max: 64, optional: true, allowEmpty: true })
     const avatar = args.avatar === undefined || args.avatar === null ? undefined : address(args.avatar, 'avatar', true)
     const allowType = args.allowType === undefined ? undefined : oneOf(args, 'allowType', ALLOW_TYPES)
-    if (nick === undefined && avatar === undefined && allowType === undefined) throw invalid('nothing to change')
+    if (nick === undefined && avatar === undefined && allowType === undefined) throw nothingToChange()
     const state = this.user(me)
     if (nick !== undefined) state.nick = nick
     if (avatar !== undefined) state.avatar = avatar
@@ -602,7 +607,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   private sendMessage(me: string, args: Args): { message: ChatMessage } {
     const ID = required(args, 'ID', 64)
-    if (!/^[A-Za-z0-9_-]+$/.test(ID) || this.messageIDs.has(ID)) throw invalid('ID')
+    if (!/^[A-Za-z0-9_-]+$/.test(ID) || this.messagesByID.has(ID)) throw invalid('ID')
     const type = required(args, 'type', 32)
     const payload = messagePayload(type, args.payload)
     const to = required(args, 'to')
@@ -610,8 +615,8 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     let recipients: string[]
     if (convType === 'C2C') {
       if (to === me) throw invalid('to')
-      if (!this.exists(to)) throw new Fault(ERROR_CODE.USER_NOT_FOUND, 'no such user')
-      if (this.users.get(to)?.blacklist.has(me)) throw new Fault(ERROR_CODE.BLACKLISTED, ERROR_TEXT.BLACKLISTED)
+      if (!this.exists(to)) throw refusal('USER_NOT_FOUND')
+      if (this.users.get(to)?.blacklist.has(me)) throw refusal('BLACKLISTED')
       recipients = [to]
     } else {
       const group = this.memberGroup(me, to)
@@ -624,9 +629,20 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     return { message: this.view(message, me) }
   }
 
+  /**
+   * A message by its ID, as its conversation shows it to the user, or null: a client whose send
+   * lost its answer asks this to learn whether the message arrived. Messages outside the user's
+   * own conversations are answered null like unknown ones, so nobody learns of them.
+   */
+  private findMessage(me: string, args: Args): { message: ChatMessage | null } {
+    const m = this.messagesByID.get(required(args, 'messageID', 64))
+    if (!m || !this.visibleMessages(me, conversationIDFor(m, me)).includes(m)) return { message: null }
+    return { message: this.view(m, me) }
+  }
+
   private store(m: Omit<StoredMessage, 'time' | 'seq'>): StoredMessage {
     const message: StoredMessage = { ...m, time: this.seconds(), seq: ++this.seq }
-    this.messageIDs.add(message.ID)
+    this.messagesByID.set(message.ID, message)
     if (message.convType === 'C2C') {
       const key = pairKey(message.from, message.to)
       const thread = this.c2c.get(key) ?? []
@@ -702,7 +718,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     const successUserIDList: Array<{ userID: string; code: number; relation: string }> = []
     const failureUserIDList: Array<{ userID: string; code: number; message: string }> = []
     for (const userID of idList(args, 'userIDList')) {
-      if (!this.exists(userID)) failureUserIDList.push({ userID, code: ERROR_CODE.USER_NOT_FOUND, message: 'no such user' })
+      if (!this.exists(userID)) failureUserIDList.push({ userID, code: ERROR_CODE.USER_NOT_FOUND, message: ERROR_TEXT.USER_NOT_FOUND })
       else successUserIDList.push({ userID, code: 0, relation: this.relation(me, userID, both) })
     }
     return { successUserIDList, failureUserIDList }
@@ -716,9 +732,9 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     text(args, 'groupName', { max: 96, optional: true, allowEmpty: true })
     const both = oneOf(args, 'type', [TYPES.SNS_ADD_TYPE_BOTH, TYPES.SNS_ADD_TYPE_SINGLE], TYPES.SNS_ADD_TYPE_BOTH) === TYPES.SNS_ADD_TYPE_BOTH
     if (to === me) throw invalid('to')
-    if (!this.exists(to)) throw new Fault(ERROR_CODE.USER_NOT_FOUND, 'no such user')
-    if (this.users.get(to)?.blacklist.has(me)) throw new Fault(ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST, 'the user has put you on the black list')
-    if (this.users.get(me)?.friends.has(to)) throw new Fault(ERROR_CODE.ALREADY_FRIEND, 'the user is already your friend')
+    if (!this.exists(to)) throw refusal('USER_NOT_FOUND')
+    if (this.users.get(to)?.blacklist.has(me)) throw refusal('FRIEND_REQUEST_IN_BLACKLIST')
+    if (this.users.get(me)?.friends.has(to)) throw refusal('ALREADY_FRIEND')
     const theirRequest = this.friendRequests.get(requestKey(to, me))
     const consentGiven = (this.users.get(to)?.friends.has(me) ?? false) || theirRequest !== undefined
     if (consentGiven || this.allowType(to) === TYPES.SNS_ALLOW_TYPE_ALLOW_ANY) {
@@ -728,7 +744,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
       this.dropRequest(me, to)
       return { code: FRIEND_ADDED, userID: to }
     }
-    if (this.allowType(to) === TYPES.SNS_ALLOW_TYPE_DENY_ANY) throw new Fault(ERROR_CODE.FRIEND_REQUEST_DENIED, 'the user accepts no friend requests')
+    if (this.allowType(to) === TYPES.SNS_ALLOW_TYPE_DENY_ANY) throw refusal('FRIEND_REQUEST_DENIED')
     this.friendRequests.delete(requestKey(me, to))
     this.friendRequests.set(requestKey(me, to), { from: me, to, wording, remark, time: this.seconds(), seq: ++this.seq })
     this.dirty.requests.add(me)
@@ -744,7 +760,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
       const mine = this.users.get(me)?.friends.delete(userID) ?? false
       const theirs = both ? (this.users.get(userID)?.friends.delete(me) ?? false) : false
       if (!mine && !theirs) {
-        failureUserIDList.push({ userID, code: ERROR_CODE.NOT_FRIEND, message: 'the user is not your friend' })
+        failureUserIDList.push({ userID, code: ERROR_CODE.NOT_FRIEND, message: ERROR_TEXT.NOT_FRIEND })
         continue
       }
       this.dirty.friends.add(me)
@@ -777,9 +793,9 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     const remark = text(args, 'remark', { max: 96, optional: true, allowEmpty: true }) ?? ''
     const type = oneOf(args, 'type', [TYPES.SNS_APPLICATION_AGREE, TYPES.SNS_APPLICATION_AGREE_AND_ADD], TYPES.SNS_APPLICATION_AGREE_AND_ADD)
     const request = this.friendRequests.get(requestKey(userID, me))
-    if (!request) throw new Fault(ERROR_CODE.FRIEND_APPLICATION_NOT_FOUND, 'no such friend application')
+    if (!request) throw refusal('FRIEND_APPLICATION_NOT_FOUND')
     this.dropRequest(userID, me)
-    if (!this.exists(userID)) throw new Fault(ERROR_CODE.USER_NOT_FOUND, 'no such user')
+    if (!this.exists(userID)) throw refusal('USER_NOT_FOUND')
     this.befriend(userID, me, request.remark)
     if (type === TYPES.SNS_APPLICATION_AGREE_AND_ADD) {
       this.befriend(me, userID, remark)
@@ -790,7 +806,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   private refuseFriendApplication(me: string, args: Args): Record<string, never> {
     const userID = required(args, 'userID')
-    if (!this.friendRequests.has(requestKey(userID, me))) throw new Fault(ERROR_CODE.FRIEND_APPLICATION_NOT_FOUND, 'no such friend application')
+    if (!this.friendRequests.has(requestKey(userID, me))) throw refusal('FRIEND_APPLICATION_NOT_FOUND')
     this.dropRequest(userID, me)
     return {}
   }
@@ -799,20 +815,20 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   private group(groupID: string): Group {
     const group = typeof groupID === 'string' ? this.groups.get(groupID) : undefined
-    if (!group) throw new Fault(ERROR_CODE.GROUP_NOT_FOUND, 'no such group')
+    if (!group) throw refusal('GROUP_NOT_FOUND')
     return group
   }
 
   private memberGroup(me: string, groupID: string): Group {
     const group = this.group(groupID)
-    if (!group.members.has(me)) throw noPermission('not a member of this group')
+    if (!group.members.has(me)) throw noPermission(ERROR_TEXT.NOT_A_MEMBER)
     return group
   }
 
   private managedGroup(me: string, groupID: string): Group {
     const group = this.memberGroup(me, groupID)
     const role = group.members.get(me)?.role
-    if (role !== TYPES.GRP_MBR_ROLE_OWNER && role !== TYPES.GRP_MBR_ROLE_ADMIN) throw noPermission('only the owner or an administrator may do this')
+    if (role !== TYPES.GRP_MBR_ROLE_OWNER && role !== TYPES.GRP_MBR_ROLE_ADMIN) throw noPermission(ERROR_TEXT.MANAGERS_ONLY)
     return group
   }
 
@@ -882,7 +898,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
   private joinGroup(me: string, args: Args) {
     const group = this.group(required(args, 'groupID'))
     if (group.members.has(me)) return { status: TYPES.JOIN_STATUS_ALREADY_IN_GROUP }
-    if (group.joinOption === TYPES.JOIN_OPTIONS_DISABLE_APPLY) throw new Fault(ERROR_CODE.JOIN_FORBIDDEN, ERROR_TEXT.JOIN_FORBIDDEN)
+    if (group.joinOption === TYPES.JOIN_OPTIONS_DISABLE_APPLY) throw refusal('JOIN_FORBIDDEN')
     if (group.joinOption === TYPES.JOIN_OPTIONS_NEED_PERMISSION) {
       this.apply(group, TYPES.GRP_APPLICATION_JOIN, me, me)
       return { status: TYPES.JOIN_STATUS_WAIT_APPROVAL }
@@ -906,7 +922,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   private quitGroup(me: string, groupID: string) {
     const group = this.memberGroup(me, groupID)
-    if (group.ownerID === me) throw new Fault(ERROR_CODE.OWNER_CANNOT_QUIT, 'the owner cannot quit the group; dismiss it instead')
+    if (group.ownerID === me) throw refusal('OWNER_CANNOT_QUIT')
     this.leave(group, me)
     this.tip(group, me, TYPES.GRP_TIP_MBR_QUIT, [me])
     return { groupID }
@@ -914,7 +930,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   private dismissGroup(me: string, groupID: string) {
     const group = this.memberGroup(me, groupID)
-    if (group.ownerID !== me) throw noPermission('only the owner may dismiss the group')
+    if (group.ownerID !== me) throw noPermission(ERROR_TEXT.OWNER_ONLY_DISMISS)
     for (const userID of [...group.members.keys()]) this.leave(group, userID)
     this.groups.delete(groupID)
     return { groupID }
@@ -928,7 +944,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     if (args.introduction !== undefined) change.introduction = text(args, 'introduction', { max: 240, allowEmpty: true }) as string
     if (args.joinOption !== undefined) change.joinOption = oneOf(args, 'joinOption', JOIN_OPTIONS)
     if (args.inviteOption !== undefined) change.inviteOption = oneOf(args, 'inviteOption', INVITE_OPTIONS)
-    if (Object.keys(change).length === 0) throw invalid('nothing to change')
+    if (Object.keys(change).length === 0) throw nothingToChange()
     if (change.name !== undefined) group.name = change.name
     if (change.avatar !== undefined) group.avatar = change.avatar
     if (change.introduction !== undefined) group.introduction = change.introduction
@@ -984,7 +1000,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   private setGroupMemberRole(me: string, args: Args) {
     const group = this.memberGroup(me, required(args, 'groupID'))
-    if (group.ownerID !== me) throw noPermission('only the owner may change roles')
+    if (group.ownerID !== me) throw noPermission(ERROR_TEXT.OWNER_ONLY_ROLES)
     const userID = required(args, 'userID')
     const role = oneOf(args, 'role', [TYPES.GRP_MBR_ROLE_ADMIN, TYPES.GRP_MBR_ROLE_MEMBER])
     const member = group.members.get(userID)
@@ -1028,10 +1044,10 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     const applicant = required(row, 'applicant')
     const userID = text(row, 'userID', { optional: true }) ?? applicant
     const found = group.applications.find((a) => a.applicationType === applicationType && a.applicant === applicant && a.userID === userID)
-    if (!found) throw new Fault(ERROR_CODE.GROUP_APPLICATION_NOT_FOUND, 'no such group application')
+    if (!found) throw refusal('GROUP_APPLICATION_NOT_FOUND')
     group.applications = group.applications.filter((a) => a !== found)
     if (action === TYPES.GRP_APPLICATION_REJECT) return {}
-    if (!this.exists(found.userID)) throw new Fault(ERROR_CODE.USER_NOT_FOUND, 'no such user')
+    if (!this.exists(found.userID)) throw refusal('USER_NOT_FOUND')
     if (!group.members.has(found.userID)) {
       this.addMember(group, found.userID, TYPES.GRP_MBR_ROLE_MEMBER)
       this.tip(group, me, TYPES.GRP_TIP_MBR_JOIN, [found.userID])

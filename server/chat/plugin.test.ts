@@ -4,7 +4,7 @@ import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../../src/platform/chat/client'
 import { webSocketTransport, type WebSocketFactory } from '../../src/platform/chat/transports'
-import { EVENT, type ChatMessage } from '@/wire/chat'
+import { ERROR_TEXT, EVENT, type ChatMessage } from '@/wire/chat'
 import { chatPlugin } from './plugin'
 
 // The same client the browser runs, over a real socket to the bridge.
@@ -60,7 +60,7 @@ describe('the WebSocket bridge', () => {
     socket.send(JSON.stringify({ op: 'login' }))
     socket.send(JSON.stringify({ id: 7, op: 'getBlacklist' }))
     await until(() => answers.length === 1)
-    expect(answers).toEqual([{ id: 7, ok: false, code: 1002, message: 'not logged in' }])
+    expect(answers).toEqual([{ id: 7, ok: false, code: 1002, message: ERROR_TEXT.NOT_LOGGED_IN }])
     socket.close()
   })
 })

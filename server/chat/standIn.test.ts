@@ -2,7 +2,7 @@
 import WebSocket from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../../src/platform/chat/client'
-import { webSocketTransport, type WebSocketFactory } from '../../src/platform/chat/transports'
+import { webSocketTransport, type WebSocketFactory, type WebSocketLike } from '../../src/platform/chat/transports'
 import { EVENT, type ChatMessage, type ChatUploader } from '@/wire/chat'
 import { testStandIn } from '../testing'
 import { chatCoreOf } from './standIn'
@@ -55,5 +55,82 @@ describe('the stand-in chat service', () => {
     expect((await fetch(new URL(url, origin))).status).toBe(200)
     expect(chatCoreOf(standIn.state)?.isOnline(chen.profile.userName)).toBe(true)
     await Promise.all([lin.client.logout(), chen.client.logout()])
+  })
+})
+
+describe('a connection that drops right after a send, over the real socket', () => {
+  /** A browser-like socket that breaks the moment the answer to the first send arrives: the service holds the message, the sender never hears so. */
+  function socketLosingFirstSendAnswer(): WebSocketFactory {
+    let armed = true
+    return class implements WebSocketLike {
+      onopen: WebSocketLike['onopen'] = null
+      onmessage: WebSocketLike['onmessage'] = null
+      onclose: WebSocketLike['onclose'] = null
+      onerror: WebSocketLike['onerror'] = null
+      private readonly socket: WebSocket
+      private lostID = -1
+      private broken = false
+      constructor(url: string) {
+        this.socket = new WebSocket(url)
+        this.socket.onopen = (ev) => this.onopen?.(ev)
+        this.socket.onclose = (ev) => this.onclose?.(ev)
+        this.socket.onerror = (ev) => this.onerror?.(ev)
+        this.socket.onmessage = (ev) => {
+          if (this.broken) return
+          if ((JSON.parse(String(ev.data)) as { id?: number }).id === this.lostID) {
+            this.broken = true
+            this.socket.terminate()
+            return
+          }
+          this.onmessage?.({ data: String(ev.data) })
+        }
+      }
+      get readyState() {
+        return this.socket.readyState
+      }
+      send(data: string) {
+        const frame = JSON.parse(data) as { id: number; op: string }
+        if (armed && frame.op === 'sendMessage') {
+          armed = false
+          this.lostID = frame.id
+        }
+        this.socket.send(data)
+      }
+      close() {
+        this.socket.close()
+      }
+    }
+  }
+
+  it('shows the message once, sent, to the sender after the reconnect, and once to the receiver', async () => {
+    const standIn = await testStandIn()
+    close = () => standIn.app.close()
+    const url = (await standIn.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws') + '/chat'
+    const profileOf = async (mobile: string) =>
+      (await standIn.call('GET', '/system/user/profile', { token: await standIn.signIn(mobile) })).data as { userName: string; imToken: string }
+    const lin = await profileOf('13800000001')
+    const chen = await profileOf('13800000002')
+    const sender = new ChatClientImpl({ SDKAppID: 1, transport: webSocketTransport({ url, WebSocket: socketLosingFirstSendAnswer() }) })
+    const receiver = new ChatClientImpl({ SDKAppID: 1, transport: webSocketTransport({ url, WebSocket: WebSocket as unknown as WebSocketFactory }) })
+    await sender.login({ userID: lin.userName, userSig: lin.imToken })
+    await receiver.login({ userID: chen.userName, userSig: chen.imToken })
+    const received: ChatMessage[] = []
+    receiver.on(EVENT.MESSAGE_RECEIVED, ({ data }) => void received.push(...data))
+
+    const message = sender.createTextMessage({ to: chen.userName, conversationType: 'C2C', payload: { text: '到了吗？' } })
+    let dropped = false
+    sender.on(EVENT.SDK_READY, () => void (dropped = true))
+    const sent = await sender.sendMessage(message)
+    // the answer never came: what settled the send is the service's word after the reconnect
+    expect(dropped).toBe(true)
+    expect(sent.data.message).toMatchObject({ ID: message.ID, status: 'success' })
+    expect(message.status).toBe('success')
+
+    const ids = async (client: ChatClientImpl, conversationID: string) =>
+      (await client.getMessageList({ conversationID })).data.messageList.filter((m) => m.ID === message.ID).map((m) => m.status)
+    expect(await ids(sender, 'C2C' + chen.userName)).toEqual(['success'])
+    expect(received.map((m) => m.ID)).toEqual([message.ID])
+    expect(await ids(receiver, 'C2C' + lin.userName)).toEqual(['success'])
+    await Promise.all([sender.logout(), receiver.logout()])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TYPES } from '@/wire/chat'
+import { ERROR_TEXT, TYPES } from '@/wire/chat'
 import {
   addFriendToast,
   applicationBadge,
@@ -138,9 +138,11 @@ describe('join requests and joins', () => {
   })
 
   it.each([
-    [{ code: 10007, message: 'the group is forbidden to apply' }, '该群聊禁止申请加入'],
-    [{ code: 10007, message: 'permission denied' }, '加群失败'],
-    [{ code: 10010, message: 'forbidden' }, '加群失败'],
+    [{ code: 10007, message: ERROR_TEXT.JOIN_FORBIDDEN }, '该群聊禁止申请加入'],
+    [{ code: '10007', message: ERROR_TEXT.JOIN_FORBIDDEN }, '该群聊禁止申请加入'],
+    [{ code: 10007, message: ERROR_TEXT.NO_PERMISSION }, '加群失败'],
+    [{ code: 10007, message: ERROR_TEXT.NOT_A_MEMBER }, '加群失败'],
+    [{ code: 10010, message: ERROR_TEXT.JOIN_FORBIDDEN }, '加群失败'],
     [new Error('network'), '加群失败'],
   ])('a refused join %j shows %s', (error, toast) => {
     expect(joinFailureToast(error)).toBe(toast)

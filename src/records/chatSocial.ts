@@ -1,4 +1,4 @@
-import { TYPES, type ChatGroupProfile, type GroupApplication } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, TYPES, type ChatGroupProfile, type GroupApplication } from '@/wire/chat'
 
 // The rules of the friend and group screens that can be read without a screen: labels, tags,
 // toasts of the chat service's answers, the bodies of group changes and their server mirrors.
@@ -173,7 +173,8 @@ export function joinToast(status: unknown): string | null {
 
 export function joinFailureToast(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  return Number(code) === 10007 && typeof message === 'string' && message.includes('forbidden') ? '该群聊禁止申请加入' : '加群失败'
+  // 10007 is also every other refusal for want of a right: the text tells this one apart
+  return Number(code) === ERROR_CODE.JOIN_FORBIDDEN && message === ERROR_TEXT.JOIN_FORBIDDEN ? '该群聊禁止申请加入' : '加群失败'
 }
 
 /** Marks the nearby rows whose group the user has joined in the chat service. */

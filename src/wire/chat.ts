@@ -135,10 +135,89 @@ export const GROUP_TIP_TEXT: Readonly<Record<number, string>> = {
   9: '解封直播群群成员',
 }
 
+/**
+ * What a refusal says. Screens show these texts to the user as they stand, so each says in
+ * Chinese what happened; screens that tell refusals apart compare codes, or a text of this
+ * table where two refusals share a code (10007).
+ */
 export const ERROR_TEXT = {
-  BLACKLISTED: 'This identifier is in blacklist. Fail to send this message!',
-  JOIN_FORBIDDEN: 'Applications to join this group are forbidden',
+  INTERNAL: '聊天服务出错了，请稍后重试',
+  NOT_LOGGED_IN: '尚未登录聊天服务',
+  NETWORK: '与聊天服务的连接已断开',
+  TIMEOUT: '聊天服务没有及时应答',
+  UPLOAD_FAILED: '文件上传失败',
+  UNKNOWN_OPERATION: '聊天服务不支持这项操作',
+  NOTHING_TO_CHANGE: '没有要修改的内容',
+  LOGIN_FAILED: '用户名或登录签名不正确',
+  ALREADY_LOGGED_IN: '已经登录',
+  USER_NOT_FOUND: '该用户不存在',
+  BLACKLISTED: '您已被对方拉黑，消息发送失败',
+  NO_PERMISSION: '没有权限进行此操作',
+  NOT_A_MEMBER: '您不是该群成员',
+  MANAGERS_ONLY: '只有群主或管理员可以进行此操作',
+  OWNER_ONLY_DISMISS: '只有群主可以解散群聊',
+  OWNER_ONLY_ROLES: '只有群主可以设置管理员',
+  JOIN_FORBIDDEN: '该群禁止申请加入',
+  OWNER_CANNOT_QUIT: '群主不能退出群聊，只能解散',
+  GROUP_NOT_FOUND: '该群不存在',
+  GROUP_APPLICATION_NOT_FOUND: '该加群申请不存在或已处理',
+  ALREADY_FRIEND: '对方已经是您的好友',
+  FRIEND_REQUEST_DENIED: '对方不接受任何好友申请',
+  FRIEND_REQUEST_IN_BLACKLIST: '您已被对方拉黑，无法添加好友',
+  FRIEND_APPLICATION_NOT_FOUND: '该好友申请不存在或已处理',
+  NOT_FRIEND: '对方不是您的好友',
 } as const
+
+/** The fields a request may get wrong, by the name they travel under. */
+export const PARAMETER_NAME = {
+  options: '请求内容',
+  credentials: '用户名或登录签名',
+  userID: '用户',
+  userSig: '登录签名',
+  userIDList: '用户列表',
+  nick: '昵称',
+  avatar: '头像地址',
+  allowType: '加好友验证方式',
+  conversationID: '会话',
+  conversationIDList: '会话列表',
+  conversationType: '会话类型',
+  nextReqMessageID: '续拉消息的位置',
+  message: '消息',
+  messageID: '消息编号',
+  ID: '消息编号',
+  type: '类型',
+  to: '接收方',
+  payload: '消息内容',
+  'payload.text': '消息文字',
+  'payload.index': '表情编号',
+  'payload.file': '所选文件',
+  'payload.imageInfoArray': '图片信息',
+  'payload.imageUrl': '图片地址',
+  'payload.second': '语音时长',
+  'payload.url': '语音地址',
+  'payload.remoteVideoUrl': '视频地址',
+  'payload.snapshotUrl': '视频封面地址',
+  name: '群名称',
+  introduction: '群简介',
+  joinOption: '加群方式',
+  inviteOption: '邀请方式',
+  groupID: '群',
+  role: '群角色',
+  count: '数量',
+  offset: '起始位置',
+  handleAction: '处理方式',
+  application: '申请',
+  applicant: '申请人',
+  remark: '备注',
+  wording: '验证消息',
+  source: '来源',
+  groupName: '分组',
+} as const
+
+export type ParameterName = keyof typeof PARAMETER_NAME
+
+/** The text of a refusal for a field given wrong (code INVALID_PARAMETER). */
+export const invalidParameterText = (field: ParameterName): string => `${PARAMETER_NAME[field]}无效`
 
 /**
  * A refusal of the chat service. Its name stays "Error", so String(err) reads

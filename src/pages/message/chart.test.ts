@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ChatServiceCore } from '../../../server/chat/core'
 import * as timModule from '@/common/timCreate'
 import { setLogSink } from '@/wire/log'
-import { ChatClientImpl, ChatError, inProcessTransport, type ChatEventHandler, type ChatMessage, type ChatUploader } from '@/platform/chat'
+import { ChatClientImpl, ChatError, ERROR_TEXT, inProcessTransport, type ChatEventHandler, type ChatMessage, type ChatUploader } from '@/platform/chat'
 import { mediaControls } from '@/platform/media'
 import { permissionControls } from '@/platform/permission'
 import { useFakeUi, useRealUi } from '@/platform/ui'
@@ -18,10 +18,16 @@ vi.mock('@/common/timCreate', async () => {
   const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '' }]))
   const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) } })
   const uploads = { next: (async () => '/uploads/pic.png') as ChatUploader }
-  const tim = new chat.ChatClientImpl({ SDKAppID: 1, transport: chat.inProcessTransport(core), upload: (f, p) => uploads.next(f, p) })
-  return { tim, TIM: chat.TIM, core, uploads }
+  const transport = chat.inProcessTransport(core)
+  const tim = new chat.ChatClientImpl({ SDKAppID: 1, transport, upload: (f, p) => uploads.next(f, p) })
+  return { tim, TIM: chat.TIM, core, uploads, transport }
 })
-const { tim, core, uploads } = timModule as unknown as { tim: ChatClientImpl; core: ChatServiceCore; uploads: { next: ChatUploader } }
+const { tim, core, uploads, transport } = timModule as unknown as {
+  tim: ChatClientImpl
+  core: ChatServiceCore
+  uploads: { next: ChatUploader }
+  transport: ReturnType<typeof inProcessTransport>
+}
 
 const bob = new ChatClientImpl({ SDKAppID: 1, transport: inProcessTransport(core) })
 const text = (client: ChatClientImpl, to: string, body: string) => client.sendMessage(client.createTextMessage({ to, conversationType: 'C2C', payload: { text: body } }))
@@ -199,7 +205,7 @@ describe('the chat screen', () => {
     // the file's length, then its still: neither can be read here, and neither holds the send up
     await at(5000)
     await at(5000)
-    expect(fake.toasts()).toEqual(['the file could not be uploaded'])
+    expect(fake.toasts()).toEqual([ERROR_TEXT.UPLOAD_FAILED])
     expect(chat.screen().findAll('[data-testid="bubble-video"]')).toHaveLength(0)
   })
 
@@ -224,5 +230,39 @@ describe('the chat screen', () => {
     await at(1000)
     expect(list).toHaveBeenCalledWith({ conversationID: 'GROUP' + data.group.groupID })
     expect(chat.screen().findAll('[data-testid="group-tip"]').map((t) => t.text())).toEqual(['有成员加群'])
+  })
+})
+
+describe('a send whose connection drops right after it left', () => {
+  it('shows the message once, sending, until the service says after the reconnect that it arrived; then once, sent, also after reopening', async () => {
+    // a fresh session: the client remembers no failed send of an earlier test
+    await tim.logout()
+    await tim.login({ userID: 'alice', userSig: 'sig-alice' })
+    // the service takes the message, and the connection breaks before its answer goes out
+    const receive = core.receive.bind(core)
+    vi.spyOn(core, 'receive').mockImplementation((connection, frame) => {
+      receive(connection, frame)
+      if ((frame as { op?: string }).op === 'sendMessage') transport.drop()
+    })
+    const chat = await openChat()
+    await at(1000)
+    chat.typeAndSend('到家了')
+    await flushPromises()
+    const marks = () => [chat.screen().findAll('[data-testid="sending-mark"]').length, chat.screen().findAll('[data-testid="failed-mark"]').length]
+    expect(chat.bubbles()).toEqual(['到家了'])
+    expect(marks()).toEqual([1, 0])
+
+    vi.mocked(core.receive).mockImplementation(receive)
+    await at(1000)
+    expect(tim.isReady()).toBe(true)
+    expect(chat.bubbles()).toEqual(['到家了'])
+    expect(marks()).toEqual([0, 0])
+
+    await chat.router.navigateBack()
+    const again = await openChat()
+    await at(1000)
+    expect(again.bubbles()).toEqual(['到家了'])
+    expect(again.screen().findAll('[data-testid="failed-mark"]')).toHaveLength(0)
+    expect((await bob.getMessageList({ conversationID: 'C2Calice' })).data.messageList.map((m) => m.payload)).toEqual([{ text: '到家了' }])
   })
 })

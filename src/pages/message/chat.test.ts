@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ChatError, type ChatMessage } from '@/platform/chat'
+import { ChatError, ERROR_TEXT, type ChatMessage } from '@/platform/chat'
 import { parseUrl } from '@/platform/router'
 import { cutTitle, friendChatUrl, loadableAddress, messagesFor, openConversationID, sendFailure, tipText, withFirstPage, withOlderPage } from './chat'
 
@@ -41,10 +41,10 @@ describe('the chat screen rules', () => {
     expect(ids(withOlderPage(first, [msg('1'), msg('2'), msg('3')]))).toEqual(['1', '2', '3', '4', 'mine'])
   })
 
-  const blacklisted = new ChatError(20007, 'This identifier is in blacklist. Fail to send this message!')
-  const byText = new Error('This identifier is in blacklist. Fail to send this message!')
+  const blacklisted = new ChatError(20007, ERROR_TEXT.BLACKLISTED)
+  const byText = new Error(ERROR_TEXT.BLACKLISTED)
   const textCode = Object.assign(new Error('refused'), { code: '20007' })
-  const other = new ChatError(1005, 'the file could not be uploaded')
+  const other = new ChatError(1005, ERROR_TEXT.UPLOAD_FAILED)
   const black = { title: '您已被对方拉黑', icon: 'error' }
   it.each([
     ['text', blacklisted, false, black],
@@ -58,7 +58,7 @@ describe('the chat screen rules', () => {
     ['video', blacklisted, true, black],
     ['video', textCode, true, black],
     ['video', byText, true, black],
-    ['video', other, true, { title: 'the file could not be uploaded', icon: 'none' }],
+    ['video', other, true, { title: ERROR_TEXT.UPLOAD_FAILED, icon: 'none' }],
     ['audio', textCode, false, black],
     ['audio', other, false, null],
   ] as const)('a %s send refused with %s: removed %s, toast %j', (kind, error, remove, toast) => {
@@ -94,5 +94,19 @@ describe('the address of a chat', () => {
     const { path, query } = parseUrl(friendChatUrl({ userID: 'u1', profile: { userID: 'u1', nick: 'A&B=C', avatar: '' } }))
     expect(path).toBe('pages/message/chart')
     expect(query).toEqual({ name: 'A&B=C', conversationID: 'C2Cu1', userId: 'u1', type: 'C2C' })
+  })
+})
+
+describe('one row per message ID', () => {
+  // the ID keys the row: whatever a page or an event repeats, the list holds it once
+  const twice = (...IDs: string[]) => IDs.map((ID) => msg(ID))
+  it.each([
+    ['a newest page that repeats an ID', () => withFirstPage(twice('mine'), twice('1', '2', '2', 'mine'))],
+    ['an older page that repeats an ID', () => withOlderPage(twice('3', 'mine'), twice('1', '1', '2', '3'))],
+    ['an event that brings one message twice', () => messagesFor('C2Cbob', twice('a', 'a', 'b'))],
+  ])('%s', (_, list) => {
+    const shown = ids(list())
+    expect(shown).toEqual([...new Set(shown)])
+    expect(shown.length).toBeGreaterThan(1)
   })
 })

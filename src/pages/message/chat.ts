@@ -39,10 +39,16 @@ function entering(m: ChatMessage): ChatMessage {
   return m
 }
 
+/** The ID keys the message's row: the first of one ID stays, later ones are dropped. */
+function onceEach(list: ChatMessage[]): ChatMessage[] {
+  const seen = new Set<string>()
+  return list.filter((m) => !seen.has(m.ID) && !!seen.add(m.ID))
+}
+
 /** The messages of an event that belong to the open conversation, in the event's order. */
 export function messagesFor(conversationID: string, data: unknown): ChatMessage[] {
   if (!Array.isArray(data)) return []
-  return data.filter((m): m is ChatMessage => !!m && typeof m === 'object' && String(m.conversationID) === conversationID).map(entering)
+  return onceEach(data.filter((m): m is ChatMessage => !!m && typeof m === 'object' && String(m.conversationID) === conversationID)).map(entering)
 }
 
 /**
@@ -50,14 +56,13 @@ export function messagesFor(conversationID: string, data: unknown): ChatMessage[
  * kept after it, unless the page holds it already.
  */
 export function withFirstPage(shown: ChatMessage[], page: ChatMessage[]): ChatMessage[] {
-  const ids = new Set(page.map((m) => m.ID))
-  return [...page.map(entering), ...shown.filter((m) => !ids.has(m.ID))]
+  return onceEach([...page.map(entering), ...shown])
 }
 
 /** An older page goes before the shown messages; one already shown is not shown twice. */
 export function withOlderPage(shown: ChatMessage[], page: ChatMessage[]): ChatMessage[] {
   const ids = new Set(shown.map((m) => m.ID))
-  return [...page.filter((m) => !ids.has(m.ID)).map(entering), ...shown]
+  return [...onceEach(page.filter((m) => !ids.has(m.ID))).map(entering), ...shown]
 }
 
 /** The sent copy takes the place of the message of its ID; without one nothing changes. */

@@ -2,7 +2,9 @@ import { warn } from '@/wire/log'
 import {
   ChatError,
   ERROR_CODE,
+  ERROR_TEXT,
   EVENT,
+  invalidParameterText,
   PLUGIN_UPLOAD,
   TYPES,
   type AudioFile,
@@ -22,6 +24,7 @@ import {
   type LoginAnswer,
   type MessagePayload,
   type MessageTarget,
+  type ParameterName,
   type ProgressHandler,
   type R,
   type ServerFrame,
@@ -39,6 +42,10 @@ import {
 // messages that failed to send, which stay in their conversation marked "fail" until sent again.
 // A lost connection takes the client out of "ready" and it logs in again by itself with the
 // signature it holds in memory (never logged, never stored).
+//
+// A send whose answer never came (the connection broke, or the service took too long) may have
+// reached the service: it is in doubt, not failed. It stays "unSend" until the client, once
+// back in session, has asked the service for the message by its ID.
 
 export type ClientState = 'created' | 'loggingIn' | 'loggedIn' | 'ready' | 'loggedOut' | 'kickedOut'
 
@@ -67,6 +74,15 @@ interface Pending {
   onOk?: (session: SessionInfo | undefined) => void
 }
 
+/** A send whose answer was lost, until the service has said whether it holds the message. */
+interface Doubt {
+  resolve(reply: ChatResponse<{ message: ChatMessage }>): void
+  reject(error: ChatError): void
+  /** the loss itself, which the send fails with if the message never arrived */
+  error: ChatError
+  asking: boolean
+}
+
 interface PendingFile {
   kind: 'image' | 'video' | 'audio'
   source: Blob | string
@@ -90,9 +106,11 @@ function randomMessageID(): string {
   return Date.now().toString(36) + '-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function invalid(what: string): ChatError {
-  return new ChatError(ERROR_CODE.INVALID_PARAMETER, `invalid parameter: ${what}`)
+function invalid(field: ParameterName): ChatError {
+  return new ChatError(ERROR_CODE.INVALID_PARAMETER, invalidParameterText(field))
 }
+
+const answerLost = (e: unknown): e is ChatError => e instanceof ChatError && (e.code === ERROR_CODE.NETWORK || e.code === ERROR_CODE.TIMEOUT)
 
 export class ChatClientImpl implements ChatClient {
   readonly SDKAppID: number
@@ -124,6 +142,7 @@ export class ChatClientImpl implements ChatClient {
   private readonly handlers = new Map<string, Array<ChatEventHandler<EventName>>>()
   private readonly files = new Map<string, PendingFile>()
   private readonly failed = new Map<string, ChatMessage[]>()
+  private readonly doubts = new Map<string, Doubt>()
 
   constructor(options: ChatClientOptions) {
     this.SDKAppID = options.SDKAppID
@@ -171,7 +190,7 @@ export class ChatClientImpl implements ChatClient {
   async login(options: { userID: string; userSig: string }): R<LoginAnswer> {
     const userID = options?.userID
     const userSig = options?.userSig
-    if (typeof userID !== 'string' || userID === '' || typeof userSig !== 'string' || userSig === '') throw invalid('userID and userSig')
+    if (typeof userID !== 'string' || userID === '' || typeof userSig !== 'string' || userSig === '') throw invalid('credentials')
     const epoch = this.epoch
     this.loginsInFlight += 1
     try {
@@ -202,12 +221,16 @@ export class ChatClientImpl implements ChatClient {
   }
 
   private startSession(session: SessionInfo): void {
-    if (session.userID !== this.userID) this.failed.clear()
+    if (session.userID !== this.userID) {
+      this.failed.clear()
+      this.dropDoubts()
+    }
     if (session.userID !== this.userID || this.phase !== 'ready') this.phase = 'loggedIn'
     this.userID = session.userID
     this.profile = { ...session.profile }
     this.totalUnread = session.totalUnread
     this.reconnectDelay = RECONNECT_FIRST
+    this.settleDoubts()
   }
 
   private endSession(): void {
@@ -216,6 +239,7 @@ export class ChatClientImpl implements ChatClient {
     this.profile = { userID: '', nick: '', avatar: '' }
     this.totalUnread = 0
     this.failed.clear()
+    this.dropDoubts()
     this.files.clear()
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
@@ -256,7 +280,7 @@ export class ChatClientImpl implements ChatClient {
     const id = ++this.nextRequestID
     return new Promise<ChatResponse<T>>((resolve, reject) => {
       const timer = this.timers.setTimeout(() => {
-        if (this.pending.delete(id)) reject(new ChatError(ERROR_CODE.TIMEOUT, 'the chat service did not answer in time'))
+        if (this.pending.delete(id)) reject(new ChatError(ERROR_CODE.TIMEOUT, ERROR_TEXT.TIMEOUT))
       }, this.timeout)
       this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, timer, onOk })
       const frame: ClientFrame = { id, op }
@@ -286,7 +310,7 @@ export class ChatClientImpl implements ChatClient {
     this.conn = null
     for (const [id, p] of this.pending) {
       this.timers.clearTimeout(p.timer)
-      p.reject(new ChatError(ERROR_CODE.NETWORK, 'the connection to the chat service was lost'))
+      p.reject(new ChatError(ERROR_CODE.NETWORK, ERROR_TEXT.NETWORK))
       this.pending.delete(id)
     }
     if (this.phase === 'ready') this.phase = 'loggedIn'
@@ -363,9 +387,13 @@ export class ChatClientImpl implements ChatClient {
 
   async getMessageList(options: { conversationID: string; nextReqMessageID?: string }): ReturnType<ChatClient['getMessageList']> {
     const answer = await this.request<Awaited<ReturnType<ChatClient['getMessageList']>>['data']>('getMessageList', options)
-    const failed = this.failed.get(options?.conversationID)
+    const conversationID = options?.conversationID
+    const page = answer.data.messageList
+    const held = new Set(page.map((m) => m.ID))
+    // the page is the service's word on the IDs it lists: a remembered failure of one of them is not listed beside it
+    const failed = this.failed.get(conversationID)?.filter((m) => !held.has(m.ID))
+    if (failed) this.failed.set(conversationID, failed)
     if (!options?.nextReqMessageID && failed?.length) {
-      const page = answer.data.messageList
       const oldest = answer.data.isCompleted || page.length === 0 ? -Infinity : page[0].time
       const merged = [...page, ...failed.filter((m) => m.time >= oldest)]
       answer.data.messageList = merged.map((m, i) => ({ m, i })).sort((a, b) => a.m.time - b.m.time || a.i - b.i).map((x) => x.m)
@@ -464,6 +492,9 @@ export class ChatClientImpl implements ChatClient {
         to: message.to,
         conversationType: message.conversationType,
         payload,
+      }).catch((e: unknown) => {
+        if (answerLost(e)) return this.inDoubt(message.ID, e)
+        throw e
       })
       this.files.delete(message.ID)
       this.forgetFailed(message)
@@ -471,7 +502,8 @@ export class ChatClientImpl implements ChatClient {
       return answer
     } catch (e) {
       message.status = 'fail'
-      this.rememberFailed(message)
+      // a send that ended with its session belongs to no conversation the client still shows
+      if (message.from === this.userID) this.rememberFailed(message)
       throw e instanceof ChatError ? e : new ChatError(ERROR_CODE.INTERNAL, String((e as Error)?.message ?? e))
     }
   }
@@ -502,11 +534,51 @@ export class ChatClientImpl implements ChatClient {
         remote = { ...(message.payload as object), snapshotUrl, remoteVideoUrl } as MessagePayload
       }
     } catch {
-      throw new ChatError(ERROR_CODE.UPLOAD_FAILED, 'the file could not be uploaded')
+      throw new ChatError(ERROR_CODE.UPLOAD_FAILED, ERROR_TEXT.UPLOAD_FAILED)
     }
     file.remote = remote
     progress(1)
     return remote
+  }
+
+  private inDoubt(ID: string, error: ChatError): Promise<ChatResponse<{ message: ChatMessage }>> {
+    return new Promise((resolve, reject) => {
+      this.doubts.set(ID, { resolve, reject, error, asking: false })
+      // an answer that was only late can be asked after at once; a broken connection waits for the session to come back
+      if (this.conn && (this.phase === 'loggedIn' || this.phase === 'ready')) this.settleDoubts()
+    })
+  }
+
+  /** Asks the service, over the session just (re)started, for each message in doubt. */
+  private settleDoubts(): void {
+    for (const [ID, doubt] of this.doubts) {
+      if (doubt.asking) continue
+      doubt.asking = true
+      this.request<{ message: ChatMessage | null }>('findMessage', { messageID: ID }).then(
+        ({ data }) => {
+          if (this.doubts.get(ID) !== doubt) return
+          this.doubts.delete(ID)
+          if (data?.message) doubt.resolve({ code: 0, data: { message: data.message } })
+          else doubt.reject(doubt.error)
+        },
+        (e: unknown) => {
+          if (this.doubts.get(ID) !== doubt) return
+          // lost again: the next session asks again
+          if (answerLost(e)) doubt.asking = false
+          else {
+            this.doubts.delete(ID)
+            doubt.reject(doubt.error)
+          }
+        },
+      )
+    }
+  }
+
+  /** The session has ended: nothing can be learned any more, and the sends in doubt fail. */
+  private dropDoubts(): void {
+    const doubts = [...this.doubts.values()]
+    this.doubts.clear()
+    for (const doubt of doubts) doubt.reject(doubt.error)
   }
 
   private rememberFailed(message: ChatMessage): void {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ChatServiceCore, type ChatAccount } from '../../../server/chat/core'
 import { ChatClientImpl, type Timers } from './client'
 import { inProcessTransport } from './transports'
-import { ERROR_TEXT, EVENT, TYPES, type ChatMessage, type EventData, type EventName } from '@/wire/chat'
+import { ERROR_TEXT, EVENT, TYPES, type ChatEndpoint, type ChatMessage, type ClientFrame, type EventData, type EventName, type ServerFrame } from '@/wire/chat'
 
 // The chat client against the chat service's core, in one process: every answer and event the
 // screens rely on goes through the real client and the real service, so neither can drift.
@@ -409,7 +409,7 @@ describe('black list and profiles', () => {
     const refusal = await alice.client.sendMessage(message).catch((e: unknown) => e)
     expect(refusal).toBeInstanceOf(Error)
     expect(refusal).toMatchObject({ code: 20007, message: ERROR_TEXT.BLACKLISTED })
-    expect(String(refusal)).toBe('Error: This identifier is in blacklist. Fail to send this message!')
+    expect(String(refusal)).toBe('Error: 您已被对方拉黑，消息发送失败')
     expect(message.status).toBe('fail')
     expect((await alice.client.getMessageList({ conversationID: 'C2Cbob' })).data.messageList).toEqual([message])
     await settle()
@@ -507,10 +507,10 @@ describe('groups', () => {
     }
   })
 
-  it('refuses a join where applications are disabled with 10007 and a message containing "forbidden"', async () => {
+  it('refuses a join where applications are disabled with 10007 and a text of its own: other refusals share the code', async () => {
     const { bob, groupID } = await groupOf({ joinOption: TYPES.JOIN_OPTIONS_DISABLE_APPLY })
     const refusal = await bob.client.joinGroup({ groupID, type: TYPES.GRP_AVCHATROOM }).catch((e: unknown) => e)
-    expect(refusal).toMatchObject({ code: 10007, message: expect.stringContaining('forbidden') })
+    expect(refusal).toMatchObject({ code: 10007, message: ERROR_TEXT.JOIN_FORBIDDEN })
     await expect(bob.client.joinGroup({ groupID: 'grp_404' })).rejects.toMatchObject({ code: 10010 })
   })
 
@@ -658,5 +658,152 @@ describe('kick-out and connection', () => {
     expect(alice.client.isReady()).toBe(true)
     expect(alice.events[0].name).toBe(EVENT.SDK_READY)
     expect(w.core.isOnline('alice')).toBe(true)
+  })
+})
+
+describe('a send whose answer was lost', () => {
+  // A connection that breaks at a chosen moment around one operation: after the service has
+  // handled the frame (its answer is lost), before (the frame is lost), or never, while the
+  // answer alone goes missing.
+  type Loss = 'answer' | 'frame' | 'answer only'
+  function lossy(w: ReturnType<typeof world>, name: string, newMessageID?: () => string) {
+    const core = w.core
+    let loss: { op: string; kind: Loss } | null = null
+    const endpoint: ChatEndpoint<ReturnType<typeof core.connect>> = {
+      connect: (push) =>
+        core.connect((frame: ServerFrame) => {
+          if (loss?.kind === 'answer only' && 'id' in frame && frame.id === lostID) return
+          push(frame)
+        }),
+      disconnect: (connection) => core.disconnect(connection),
+      receive(connection, frame) {
+        const op = (frame as ClientFrame).op
+        if (loss && loss.op === op) {
+          const kind = loss.kind
+          if (kind === 'answer only') lostID = (frame as ClientFrame).id
+          else loss = null
+          if (kind !== 'frame') core.receive(connection, frame)
+          if (kind !== 'answer only') transport.drop()
+          return
+        }
+        core.receive(connection, frame)
+      },
+    }
+    let lostID = -1
+    const transport = inProcessTransport(endpoint)
+    const due: Array<{ fn: () => void; ms: number }> = []
+    const timers: Timers = { setTimeout: (fn, ms) => due.push({ fn, ms }), clearTimeout: () => undefined }
+    const client = new ChatClientImpl({ SDKAppID: 1400000001, transport, timers, now: () => 1_700_000_000_000, newMessageID })
+    const fire = (ms: number) => {
+      for (const t of due.splice(0).filter((t) => t.ms === ms)) t.fn()
+    }
+    return {
+      client,
+      lose: (op: string, kind: Loss) => void (loss = { op, kind }),
+      /** the reconnect: the first back-off is a second */
+      reconnect: async () => {
+        fire(1000)
+        await settle()
+      },
+      timeout: async () => {
+        loss = null
+        fire(60000)
+        await settle()
+      },
+      login: () => client.login({ userID: name, userSig: `sig-${name}` }),
+    }
+  }
+
+  async function pair() {
+    const w = world()
+    const alice = lossy(w, 'alice')
+    await alice.login()
+    const bob = await w.user('bob')
+    const message = alice.client.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: 'still there?' } })
+    let outcome: 'pending' | 'sent' | 'failed' = 'pending'
+    const send = () =>
+      alice.client.sendMessage(message).then(
+        () => void (outcome = 'sent'),
+        () => void (outcome = 'failed'),
+      )
+    return { w, alice, bob, message, send, outcome: () => outcome }
+  }
+  const history = async (client: ChatClientImpl, conversationID: string) => (await client.getMessageList({ conversationID })).data.messageList.map((m) => [m.ID, m.status])
+
+  it('is in doubt while the connection is down, and sent once the service, asked after the reconnect, holds the message', async () => {
+    const { alice, bob, message, send, outcome } = await pair()
+    alice.lose('sendMessage', 'answer')
+    const sending = send()
+    await settle()
+    expect(alice.client.isReady()).toBe(false)
+    expect([outcome(), message.status]).toEqual(['pending', 'unSend'])
+
+    await alice.reconnect()
+    await sending
+    expect([outcome(), message.status]).toEqual(['sent', 'success'])
+    expect(await history(alice.client, 'C2Cbob')).toEqual([[message.ID, 'success']])
+    expect(bob.of(EVENT.MESSAGE_RECEIVED).flat().map((m) => m.ID)).toEqual([message.ID])
+    expect(await history(bob.client, 'C2Calice')).toEqual([[message.ID, 'success']])
+  })
+
+  it('fails once the service, asked after the reconnect, does not hold the message, and is listed once', async () => {
+    const { alice, bob, message, send, outcome } = await pair()
+    alice.lose('sendMessage', 'frame')
+    const sending = send()
+    await settle()
+    await alice.reconnect()
+    await sending
+    expect([outcome(), message.status]).toEqual(['failed', 'fail'])
+    expect(await history(alice.client, 'C2Cbob')).toEqual([[message.ID, 'fail']])
+    expect(bob.of(EVENT.MESSAGE_RECEIVED)).toEqual([])
+  })
+
+  it('asks again after a later reconnect when the connection breaks before the service could say', async () => {
+    const { alice, message, send, outcome } = await pair()
+    alice.lose('sendMessage', 'answer')
+    const sending = send()
+    await settle()
+    alice.lose('findMessage', 'frame')
+    await alice.reconnect()
+    expect(outcome()).toBe('pending')
+    await alice.reconnect()
+    await sending
+    expect([outcome(), message.status]).toEqual(['sent', 'success'])
+  })
+
+  it('asks at once over the same connection when only the answer was late', async () => {
+    const { alice, message, send, outcome } = await pair()
+    alice.lose('sendMessage', 'answer only')
+    const sending = send()
+    await settle()
+    expect(outcome()).toBe('pending')
+    await alice.timeout()
+    await sending
+    expect([outcome(), message.status]).toEqual(['sent', 'success'])
+    expect(alice.client.isReady()).toBe(true)
+  })
+
+  it('fails when the session ends before the service could say', async () => {
+    const { alice, message, send, outcome } = await pair()
+    alice.lose('sendMessage', 'answer')
+    const sending = send()
+    await settle()
+    await alice.client.logout()
+    await sending
+    expect([outcome(), message.status]).toEqual(['failed', 'fail'])
+  })
+
+  it('lists a remembered failure once when the page holds its ID, as the service lists it', async () => {
+    const w = world()
+    const alice = lossy(w, 'alice', () => 'same-id')
+    const bob = lossy(w, 'bob', () => 'same-id')
+    await alice.login()
+    await bob.login()
+    await bob.client.sendMessage(bob.client.createTextMessage({ to: 'alice', conversationType: 'C2C', payload: { text: 'first' } }))
+    // the service takes an ID once: the second send of it is refused and remembered as failed
+    const mine = alice.client.createTextMessage({ to: 'bob', conversationType: 'C2C', payload: { text: 'second' } })
+    await expect(alice.client.sendMessage(mine)).rejects.toMatchObject({ code: 1001 })
+    const page = (await alice.client.getMessageList({ conversationID: 'C2Cbob' })).data.messageList
+    expect(page.map((m) => [m.ID, m.flow, m.status])).toEqual([['same-id', 'in', 'success']])
   })
 })
