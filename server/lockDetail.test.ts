@@ -4,7 +4,8 @@ import { testStandIn } from './testing'
 import { DEMO_LOCKS } from './seed/locks'
 import type { Actor } from './locks/world'
 import type { LockRow } from './locks/types'
-import { enterPasscode, useCredential } from './locks/cloud'
+import { enterPasscode, holdCredential, useCredential } from './locks/cloud'
+import { LOCK_NO_RIGHT } from '../src/platform/lock/types'
 
 // One registered lock as its users work it on the stand-in: sharing and transfer, the rights
 // they leave, and what the cloud relays to the lock.
@@ -25,7 +26,9 @@ beforeEach(async () => {
 })
 
 const users = async (token: string) => (await s.call('GET', '/system/lock/user/list', { token, query: { lockDataId: row.lockDataId } })) as unknown as { code: number; rows: Record<string, unknown>[] }
-const unlockBy = (userId: number) => s.state.locks.controlLock(actor(userId), 3, row.lockData, MAC).answer
+/** The key data a user's own rows carry; '' when he has no link. */
+const keyOf = (userId: number) => s.state.locks.linkOf(userId, row.lockDataId)?.lockData ?? ''
+const unlockBy = (userId: number, key = keyOf(userId)) => s.state.locks.controlLock(actor(userId), 3, key, MAC).answer
 const lock = () => s.state.locks.locks.get(MAC)!
 
 describe('sharing and transfer', () => {
@@ -54,19 +57,22 @@ describe('sharing and transfer', () => {
 
     const shareOf = async (userId: number) => (await users(one)).rows.find((r) => r.userId === userId)!.lockUserId
     const landlordRow = (await users(one)).rows[0].lockUserId
+    const removedKey = keyOf(2)
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${landlordRow}`, { token: one })).code).toBe(500)
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${await shareOf(2)}`, { token: two })).code).toBe(500)
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${await shareOf(2)}`, { token: one })).code).toBe(200)
 
     s.state.locks.rateWindowMs = 0
-    expect(unlockBy(2)).toMatchObject({ status: 0, errorCode: 'E_KEY' })
+    expect(unlockBy(2, removedKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(unlockBy(3)).toMatchObject({ status: 1 })
     expect((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).code).toBe(500)
     expect((await s.call('GET', '/system/tt/lock/lockRecord', { token: two, query: { lockId: row.lockId, pageNo: 1 } })).code).toBe(500)
 
-    // shared again, the lock takes his key data again
+    // shared again, he gets fresh key data; the old one stays refused
     expect((await add(one, 2)).code).toBe(200)
+    expect(keyOf(2)).not.toBe(removedKey)
     expect(unlockBy(2)).toMatchObject({ status: 1 })
+    expect(unlockBy(2, removedKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
   })
 
   it('transfers only from the landlord to a user of the lock; the giver keeps a landlord row without rights', async () => {
@@ -76,6 +82,7 @@ describe('sharing and transfer', () => {
     expect((await give(one, 3, 1)).code).toBe(500)
     // the giver is the caller, whatever the body names
     expect((await give(two, 2, 1)).code).toBe(500)
+    const giversKey = keyOf(1)
     expect((await give(one, 2, 1)).code).toBe(200)
 
     expect((await users(one)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([
@@ -83,7 +90,7 @@ describe('sharing and transfer', () => {
       [2, 0, 1],
     ])
     s.state.locks.rateWindowMs = 0
-    expect(unlockBy(1)).toMatchObject({ status: 0 })
+    expect(unlockBy(1, giversKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(unlockBy(2)).toMatchObject({ status: 1 })
     expect((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: one })).code).toBe(500)
     // the records and the appeal stay open to the old landlord
@@ -139,7 +146,7 @@ describe('relayed to the lock', () => {
   it('records only a fingerprint the lock enrolled, lists and deletes it', async () => {
     const record = (fingerprintNumber: unknown) => s.call('POST', '/system/tt/lock/addFingerprint', { token: two, body: { fingerprintName: '中指', fingerprintNumber, lockId: row.lockId } })
     const enrolled = s.state.locks.locks.get(MAC)!
-    enrolled.credentials.push({ number: 3, kind: 'fingerprint', start: '0', end: '1', by: actor(2) })
+    holdCredential(s.state.locks, enrolled, { number: 3, kind: 'fingerprint', start: '0', end: '1', by: actor(2) })
     expect((await record(9)).code).toBe(500)
     expect((await record(3)).code).toBe(200)
     expect((await record(3)).code).toBe(500)

@@ -10,6 +10,11 @@ export const LOCK_PLUGIN_ID = 'orvik-ttlockgate-lock'
 export const GATEWAY_PLUGIN_ID = 'orvik-ttlockgate'
 export const GLOBAL_EVENT_ID = 'globalEvent'
 
+/** `errorCode` of a lock refusing key data it no longer honours for the caller: his rights on the lock are gone. */
+export const LOCK_NO_RIGHT = 'E_NO_RIGHT'
+/** `errorCode` of a gateway initialisation refused because the Wi-Fi password is wrong. */
+export const GATEWAY_WRONG_WIFI_PASSWORD = 'E_WIFI_PWD'
+
 /** One lock heard by the scan; the caller stores it whole, so it holds no secret. */
 export interface LockScanAnswer {
   lockMac: string
@@ -41,7 +46,7 @@ export interface BatteryAnswer {
 
 export interface ControlAnswer {
   status: number
-  /** "0x401" (or 1025): operated too often */
+  /** "0x401" (or 1025): operated too often; `LOCK_NO_RIGHT`: the caller's rights are gone */
   errorCode?: string | number
   errorMsg?: string
 }
@@ -93,6 +98,7 @@ export interface GatewayInitOptions {
 export interface GatewayInitAnswer {
   status?: number
   networkMac?: string
+  /** `GATEWAY_WRONG_WIFI_PASSWORD` when the password does not join the network */
   errorCode?: string
   errorMsg?: string
   [field: string]: unknown
