@@ -174,11 +174,11 @@ describe('relayed to the lock', () => {
 describe('rights bound to their holder', () => {
   const world = () => s.state.locks
   const END = String(new Date(2099, 11, 1, 1, 0, 29).getTime())
-  const removeShareOf = async (userId: number) => {
+  const removeShareOf = async (userId: number): Promise<void> => {
     const lockUserId = (await users(one)).rows.find((r) => r.userId === userId)!.lockUserId
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${lockUserId}`, { token: one })).code).toBe(200)
   }
-  const giveTo = async (userId: number) =>
+  const giveTo = async (userId: number): Promise<void> =>
     expect((await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: userId, beTransferId: 1, lockIdList: row.lockDataId } })).code).toBe(200)
   const token = (userId: number) => [one, two, three][userId - 1]
 
@@ -198,7 +198,7 @@ describe('rights bound to their holder', () => {
 
   it.each([
     // [case, setting up, whose key the user then tries]
-    ['another account with a copy of the landlord\'s key', async () => undefined, 3, 1],
+    ["another account with a copy of the landlord's key", async (): Promise<void> => undefined, 3, 1],
     ['a removed share', () => removeShareOf(2), 2, 2],
     ['the giver, after a transfer', () => giveTo(2), 1, 1],
   ] as const)('refuses %s, at the lock and on the server', async (_case, setUp, userId, holder) => {
