@@ -5,7 +5,7 @@ import { DEMO_LOCKS } from './seed/locks'
 import type { Actor } from './locks/world'
 import type { LockRow } from './locks/types'
 import { enterPasscode, holdCredential, useCredential } from './locks/cloud'
-import { LOCK_NO_RIGHT } from '../src/platform/lock/types'
+import { LOCK_NO_RIGHT } from '../src/wire/lock'
 
 // One registered lock as its users work it on the stand-in: sharing and transfer, the rights
 // they leave, and what the cloud relays to the lock.

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { dateTime } from '../core'
-import { GATEWAY_WRONG_WIFI_PASSWORD, LOCK_NO_RIGHT } from '../../src/platform/lock/types'
+import { GATEWAY_WRONG_WIFI_PASSWORD, LOCK_NO_RIGHT } from '../../src/wire/lock'
 import { holdCredential, seedLockCloud } from './cloud'
 import type {
   AppealRow,

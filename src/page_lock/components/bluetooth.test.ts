@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { device } from '@/platform'
-import { settings } from '@/settings'
+import { realBrowser } from '@/test/browser'
 import { BLUETOOTH_CONNECT, BLUETOOTH_SCAN, bluetoothPermissionStep, type BluetoothDeps } from './bluetooth'
 import type { PermissionAnswer } from '@/platform/permission'
 import type { ModalOptions } from '@/platform/ui'
@@ -53,18 +53,13 @@ describe('the Bluetooth permission step', () => {
 })
 
 describe('the step on a real Android browser', () => {
-  const simulated = settings.simulateAndroid
-  afterEach(() => {
-    settings.simulateAndroid = simulated
-    vi.unstubAllGlobals()
-  })
+  const browserTelling = realBrowser()
 
   it.each([
     ['13', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]],
     ['11', []],
   ])('follows the version its user agent tells: Android %s', async (version, asked) => {
-    settings.simulateAndroid = false
-    vi.stubGlobal('navigator', { userAgent: `Mozilla/5.0 (Linux; Android ${version}; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36` })
+    browserTelling(`Mozilla/5.0 (Linux; Android ${version}; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36`)
     const { d } = deps(1, 1)
     await bluetoothPermissionStep({ ...d, systemInfo: () => device.systemInfo() })
     expect(d.request.mock.calls.map((c) => c[0])).toEqual(asked)

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/settings'
+import { describe, expect, it, vi } from 'vitest'
+import { realBrowser } from '@/test/browser'
 import { device } from './index'
 
 describe('window size', () => {
@@ -21,11 +21,7 @@ describe('window size', () => {
 })
 
 describe('the system outside the simulated Android', () => {
-  const simulated = settings.simulateAndroid
-  afterEach(() => {
-    settings.simulateAndroid = simulated
-    vi.unstubAllGlobals()
-  })
+  const browserTelling = realBrowser()
 
   it.each([
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36', { platform: 'android', system: 'Android 13', osVersion: '13' }],
@@ -34,8 +30,7 @@ describe('the system outside the simulated Android', () => {
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1', { platform: 'ios', system: 'iOS 17.2', osVersion: '17.2' }],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Safari/537.36', { platform: 'web', system: 'Web', osVersion: '' }],
   ])('reads %s', (userAgent, info) => {
-    settings.simulateAndroid = false
-    vi.stubGlobal('navigator', { userAgent })
+    browserTelling(userAgent)
     expect(device.systemInfo()).toEqual(info)
   })
 })

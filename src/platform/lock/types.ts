@@ -10,10 +10,7 @@ export const LOCK_PLUGIN_ID = 'orvik-ttlockgate-lock'
 export const GATEWAY_PLUGIN_ID = 'orvik-ttlockgate'
 export const GLOBAL_EVENT_ID = 'globalEvent'
 
-/** `errorCode` of a lock refusing key data it no longer honours for the caller: his rights on the lock are gone. */
-export const LOCK_NO_RIGHT = 'E_NO_RIGHT'
-/** `errorCode` of a gateway initialisation refused because the Wi-Fi password is wrong. */
-export const GATEWAY_WRONG_WIFI_PASSWORD = 'E_WIFI_PWD'
+export { LOCK_NO_RIGHT, GATEWAY_WRONG_WIFI_PASSWORD } from '@/wire/lock'
 
 /** One lock heard by the scan; the caller stores it whole, so it holds no secret. */
 export interface LockScanAnswer {
