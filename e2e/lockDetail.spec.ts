@@ -83,7 +83,7 @@ test('a fingerprint enrolment completes and the fingerprint list shows it', asyn
   await expect(shown(page, 'lock-list-row')).toHaveText([/右手食指/, /左手拇指/, /中指/])
 })
 
-test('the landlord shares the lock with the second account, who unlocks it until the share is removed', async ({ page, browser, baseURL, controls, request }) => {
+test('the landlord shares the lock with the second account, who unlocks it until the share is removed; then the lock says he has no rights', async ({ page, browser, baseURL, controls, request }) => {
   const seed = demoLockSeed()
   for (const lock of seed.locks ?? []) if (lock.cloud) lock.cloud.sharedWith = []
   await controls.reset({ locks: seed })
@@ -117,8 +117,10 @@ test('the landlord shares the lock with the second account, who unlocks it until
   await expect(page.getByText('解除成功')).toBeVisible()
   await expect(shown(page, 'lock-user')).toHaveText([/林小满.*房东/])
 
+  // his open detail still holds the key data he was given; the lock no longer takes it
   await item(second, 'unlock').click()
-  await expect(second.getByText('连接失败')).toBeVisible()
+  await expect(second.getByText('没有权限')).toBeVisible()
+  await expect(second.getByText('连接失败')).toHaveCount(0)
   await second.context().close()
 })
 

@@ -73,8 +73,9 @@ test('adds a gateway on a Wi-Fi network, lists the lock it reaches, and the key 
   await page.getByTestId('wifi-password').fill(WRONG_WIFI)
   await page.getByTestId('gateway-name').fill('办公室网关')
   await page.getByRole('button', { name: '确认添加' }).click()
-  await expect(page.getByText('初始化失败')).toBeVisible()
+  await expect(page.getByText('wifi密码错误')).toBeVisible()
   await expect(shown(page, 'add-gateway')).toBeVisible()
+  await expect(page.getByTestId('gateway-name')).toHaveValue('办公室网关')
 
   await page.getByTestId('wifi-password').fill('demo-wifi')
   await page.getByRole('button', { name: '确认添加' }).click()

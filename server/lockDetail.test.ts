@@ -4,7 +4,8 @@ import { testStandIn } from './testing'
 import { DEMO_LOCKS } from './seed/locks'
 import type { Actor } from './locks/world'
 import type { LockRow } from './locks/types'
-import { enterPasscode, useCredential } from './locks/cloud'
+import { enterPasscode, holdCredential, useCredential } from './locks/cloud'
+import { LOCK_NO_RIGHT } from '../src/wire/lock'
 
 // One registered lock as its users work it on the stand-in: sharing and transfer, the rights
 // they leave, and what the cloud relays to the lock.
@@ -25,7 +26,9 @@ beforeEach(async () => {
 })
 
 const users = async (token: string) => (await s.call('GET', '/system/lock/user/list', { token, query: { lockDataId: row.lockDataId } })) as unknown as { code: number; rows: Record<string, unknown>[] }
-const unlockBy = (userId: number) => s.state.locks.controlLock(actor(userId), 3, row.lockData, MAC).answer
+/** The key data a user's own rows carry; '' when he has no link. */
+const keyOf = (userId: number) => s.state.locks.linkOf(userId, row.lockDataId)?.lockData ?? ''
+const unlockBy = (userId: number, key = keyOf(userId)) => s.state.locks.controlLock(actor(userId), 3, key, MAC).answer
 const lock = () => s.state.locks.locks.get(MAC)!
 
 describe('sharing and transfer', () => {
@@ -54,19 +57,22 @@ describe('sharing and transfer', () => {
 
     const shareOf = async (userId: number) => (await users(one)).rows.find((r) => r.userId === userId)!.lockUserId
     const landlordRow = (await users(one)).rows[0].lockUserId
+    const removedKey = keyOf(2)
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${landlordRow}`, { token: one })).code).toBe(500)
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${await shareOf(2)}`, { token: two })).code).toBe(500)
     expect((await s.call('POST', `/system/lock/user/removeLockUser/${await shareOf(2)}`, { token: one })).code).toBe(200)
 
     s.state.locks.rateWindowMs = 0
-    expect(unlockBy(2)).toMatchObject({ status: 0, errorCode: 'E_KEY' })
+    expect(unlockBy(2, removedKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(unlockBy(3)).toMatchObject({ status: 1 })
     expect((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).code).toBe(500)
     expect((await s.call('GET', '/system/tt/lock/lockRecord', { token: two, query: { lockId: row.lockId, pageNo: 1 } })).code).toBe(500)
 
-    // shared again, the lock takes his key data again
+    // shared again, he gets fresh key data; the old one stays refused
     expect((await add(one, 2)).code).toBe(200)
+    expect(keyOf(2)).not.toBe(removedKey)
     expect(unlockBy(2)).toMatchObject({ status: 1 })
+    expect(unlockBy(2, removedKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
   })
 
   it('transfers only from the landlord to a user of the lock; the giver keeps a landlord row without rights', async () => {
@@ -76,6 +82,7 @@ describe('sharing and transfer', () => {
     expect((await give(one, 3, 1)).code).toBe(500)
     // the giver is the caller, whatever the body names
     expect((await give(two, 2, 1)).code).toBe(500)
+    const giversKey = keyOf(1)
     expect((await give(one, 2, 1)).code).toBe(200)
 
     expect((await users(one)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([
@@ -83,7 +90,7 @@ describe('sharing and transfer', () => {
       [2, 0, 1],
     ])
     s.state.locks.rateWindowMs = 0
-    expect(unlockBy(1)).toMatchObject({ status: 0 })
+    expect(unlockBy(1, giversKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(unlockBy(2)).toMatchObject({ status: 1 })
     expect((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: one })).code).toBe(500)
     // the records and the appeal stay open to the old landlord
@@ -139,7 +146,7 @@ describe('relayed to the lock', () => {
   it('records only a fingerprint the lock enrolled, lists and deletes it', async () => {
     const record = (fingerprintNumber: unknown) => s.call('POST', '/system/tt/lock/addFingerprint', { token: two, body: { fingerprintName: '中指', fingerprintNumber, lockId: row.lockId } })
     const enrolled = s.state.locks.locks.get(MAC)!
-    enrolled.credentials.push({ number: 3, kind: 'fingerprint', start: '0', end: '1', by: actor(2) })
+    holdCredential(s.state.locks, enrolled, { number: 3, kind: 'fingerprint', start: '0', end: '1', by: actor(2) })
     expect((await record(9)).code).toBe(500)
     expect((await record(3)).code).toBe(200)
     expect((await record(3)).code).toBe(500)
@@ -161,6 +168,140 @@ describe('relayed to the lock', () => {
     expect((await up(MAC, 101)).code).toBe(500)
     expect((await up(MAC, 40)).code).toBe(200)
     expect(row.electricQuantity).toBe(40)
+  })
+})
+
+describe('rights bound to their holder', () => {
+  const world = () => s.state.locks
+  const END = String(new Date(2099, 11, 1, 1, 0, 29).getTime())
+  const removeShareOf = async (userId: number): Promise<void> => {
+    const lockUserId = (await users(one)).rows.find((r) => r.userId === userId)!.lockUserId
+    expect((await s.call('POST', `/system/lock/user/removeLockUser/${lockUserId}`, { token: one })).code).toBe(200)
+  }
+  const giveTo = async (userId: number): Promise<void> =>
+    expect((await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: userId, beTransferId: 1, lockIdList: row.lockDataId } })).code).toBe(200)
+  const token = (userId: number) => [one, two, three][userId - 1]
+
+  /** What a user gets from the lock with some key data, and from the server for passcodes. */
+  async function tries(userId: number, key: string) {
+    world().rateWindowMs = 0
+    return {
+      unlock: world().controlLock(actor(userId), 3, key, MAC).answer.status,
+      battery: world().getBatteryLevel(actor(userId), key, MAC).answer.status,
+      card: world().addICCard(actor(userId), String(Date.now()), END, key, MAC).answer.status,
+      onceCode: (await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: token(userId) })).code,
+      passcodeCode: (await s.call('POST', '/system/tt/lock/addKeyboardPwd', { token: token(userId), body: { keyboardPwdName: '访客', keyboardPwd: `${userId}${userId}${userId}${userId}${userId}${userId}`, lockId: row.lockId } })).code,
+    }
+  }
+  const REFUSED = { unlock: 0, battery: 0, card: 0, onceCode: 500, passcodeCode: 500 }
+  const WORKS = { unlock: 1, battery: 1, card: 1, onceCode: 200, passcodeCode: 200 }
+
+  it.each([
+    // [case, setting up, whose key the user then tries]
+    ["another account with a copy of the landlord's key", async (): Promise<void> => undefined, 3, 1],
+    ['a removed share', () => removeShareOf(2), 2, 2],
+    ['the giver, after a transfer', () => giveTo(2), 1, 1],
+  ] as const)('refuses %s, at the lock and on the server', async (_case, setUp, userId, holder) => {
+    world().enrolmentMode = 'manual'
+    const key = keyOf(holder)
+    await setUp()
+    const before = { records: lock().records.length, enrolments: lock().enrolments.length }
+    expect(await tries(userId, key)).toEqual(REFUSED)
+    expect(world().controlLock(actor(userId), 3, key, MAC).answer.errorCode).toBe(LOCK_NO_RIGHT)
+    expect({ records: lock().records.length, enrolments: lock().enrolments.length }).toEqual(before)
+  })
+
+  it("opens for each holder with his own key only; a forged key is no key; a re-share works with its fresh key", async () => {
+    world().enrolmentMode = 'manual'
+    expect(keyOf(1)).not.toBe(keyOf(2))
+    expect(await tries(1, keyOf(1))).toEqual(WORKS)
+    expect(await tries(2, keyOf(2))).toEqual(WORKS)
+    expect((await tries(2, keyOf(1))).unlock).toBe(0)
+    expect(world().controlLock(actor(2), 3, 'forged', MAC).answer.errorCode).toBe('E_KEY')
+    // the lock list hands each user his own key, and the user list nobody's
+    const listed = async (t: string) => ((await s.call('GET', '/system/tt/lock/list', { token: t, query: { pageSize: 666, pageNum: 1 } })).rows as { lockData: string; lockDatalockData?: string }[])[0]
+    expect(await listed(two)).toMatchObject({ lockData: keyOf(2) })
+    expect(await listed(two)).not.toHaveProperty('lockDatalockData')
+    expect((await listed(one)).lockData).toBe(keyOf(1))
+    expect(JSON.stringify(await users(one))).not.toContain(keyOf(2))
+
+    const old = keyOf(2)
+    await removeShareOf(2)
+    expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 2, permissionCharacter: 1 } })).code).toBe(200)
+    expect(keyOf(2)).not.toBe(old)
+    expect((await tries(2, old)).unlock).toBe(0)
+    expect((await tries(2, keyOf(2))).unlock).toBe(1)
+  })
+
+  it('lists an enrolment completed after the app stopped listening under its kind and number, so it can be deleted', async () => {
+    world().enrolmentMode = 'manual'
+    // nobody listens: the screen was closed during "添加中"
+    world().addFingerprint(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    world().addICCard(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    for (let i = 0; i < 4; i++) world().pressFinger(MAC)
+    world().presentCard(MAC)
+    const list = async (what: 'fingerprintList' | 'identityCardList') =>
+      ((await s.call('GET', `/system/tt/lock/${what}`, { token: one, query: { lockId: row.lockId, pageNo: 1 } })).data as { list: Record<string, unknown>[] }).list
+    expect((await list('fingerprintList')).map((f) => [f.fingerprintName, f.fingerprintNumber])).toEqual([['右手食指', 1], ['左手拇指', 2], ['指纹3', 3]])
+    expect((await list('identityCardList')).map((c) => c.cardName)).toEqual(['门禁卡', '卡2'])
+    // whatever the lock holds is listed
+    for (const c of lock().credentials) expect(await list(c.kind === 'card' ? 'identityCardList' : 'fingerprintList')).toContainEqual(expect.objectContaining(c.kind === 'card' ? { cardNumber: c.number } : { fingerprintNumber: c.number }))
+
+    const late = (await list('fingerprintList'))[2]
+    expect((await s.call('POST', '/system/tt/lock/deleteFingerprint', { token: one, body: { lockId: row.lockId, fingerprintId: late.fingerprintId } })).code).toBe(200)
+    expect(useCredential(world(), lock(), 'fingerprint', 3)).toBe(false)
+    // the name, when the app records one, replaces the kind and number once
+    const name = (cardNumber: number) => s.call('POST', '/system/tt/lock/addIdentityCard', { token: two, body: { cardName: '工卡', cardNumber, lockId: row.lockId } })
+    expect((await name(2)).code).toBe(200)
+    expect((await name(2)).code).toBe(500)
+    expect((await list('identityCardList')).map((c) => c.cardName)).toEqual(['门禁卡', '工卡'])
+  })
+
+  /** The second account adds a passcode, a one-time passcode, a fingerprint and a card, and starts one more enrolment. */
+  async function secondAddsEntries() {
+    world().enrolmentMode = 'manual'
+    expect((await s.call('POST', '/system/tt/lock/addKeyboardPwd', { token: two, body: { keyboardPwdName: '访客', keyboardPwd: '246810', lockId: row.lockId } })).code).toBe(200)
+    const once = ((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: two })).data as { keyboardPwd: string }).keyboardPwd
+    world().addFingerprint(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    for (let i = 0; i < 4; i++) world().pressFinger(MAC)
+    world().addICCard(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    world().presentCard(MAC)
+    world().addICCard(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    return once
+  }
+
+  const entries = async (t: string) => {
+    const query = { lockId: row.lockId, pageNo: 1 }
+    const data = async (path: string) => ((await s.call('GET', `/system/tt/lock/${path}`, { token: t, query })).data as { list: Record<string, unknown>[] }).list
+    return {
+      passcodes: (await data('listKeyboardPwd')).map((p) => p.keyboardPwdName || p.keyboardPwd),
+      fingerprints: (await data('fingerprintList')).map((f) => f.fingerprintName),
+      cards: (await data('identityCardList')).map((c) => c.cardName),
+    }
+  }
+
+  it("removing a share revokes the passcodes, cards and fingerprints that user added, and leaves the landlord's", async () => {
+    const once = await secondAddsEntries()
+    await removeShareOf(2)
+    for (const digits of ['246810', once]) expect(enterPasscode(world(), lock(), digits)).toBe(false)
+    expect(useCredential(world(), lock(), 'fingerprint', 3)).toBe(false)
+    expect(useCredential(world(), lock(), 'card', 2)).toBe(false)
+    // the enrolment still waiting at the lock is given up
+    expect(lock().enrolments).toEqual([])
+    expect(world().presentCard(MAC)).toBe(false)
+
+    expect(enterPasscode(world(), lock(), '2580147')).toBe(true)
+    expect(useCredential(world(), lock(), 'fingerprint', 1)).toBe(true)
+    expect(await entries(one)).toEqual({ passcodes: ['快递', '13572468', '保洁阿姨'], fingerprints: ['右手食指', '左手拇指'], cards: ['门禁卡'] })
+  })
+
+  it("a transfer revokes the giver's own entries and keeps the receiver's", async () => {
+    await secondAddsEntries()
+    await giveTo(2)
+    expect(enterPasscode(world(), lock(), '2580147')).toBe(false)
+    expect(useCredential(world(), lock(), 'fingerprint', 1)).toBe(false)
+    expect(enterPasscode(world(), lock(), '246810')).toBe(true)
+    expect(await entries(two)).toEqual({ passcodes: [expect.stringMatching(/^\d{8}$/), '访客'], fingerprints: ['指纹3'], cards: ['卡2'] })
   })
 })
 

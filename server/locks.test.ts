@@ -54,7 +54,7 @@ describe('locks', () => {
 
   it('lets only the landlord delete a lock, which returns it to the factory', async () => {
     const [row] = await lockRows(one)
-    s.state.locks.links.push({ lockUserId: 99, lockDataId: row.lockDataId as number, userId: 2, permissionCharacter: 1, lockstatus: 1 })
+    s.state.locks.links.push({ lockUserId: 99, lockDataId: row.lockDataId as number, userId: 2, permissionCharacter: 1, lockstatus: 1, lockData: 'k' })
     expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: two })).code).toBe(500)
     expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one })).code).toBe(200)
     expect(await lockRows(one)).toEqual([])

@@ -4,8 +4,10 @@ import type { Credential, EnrolmentKind, LockLink, LockRow, LockSeedCloud, Opera
 
 // What the lock platform's cloud does with a registered lock beyond registering it: who may use
 // it (shares, transfer), what it relays to the lock (remote unlock, passcodes), the credentials
-// it keeps a record of, and the operation records the lock reported. A removed share or a lock
-// given away is told to the lock at once: it refuses that user's key data from then on.
+// it keeps a record of, and the operation records the lock reported. Each link carries key data
+// of its own, issued when the link is made. A removed share or a lock given away is told to the
+// lock at once: it refuses that user's key data from then on, and the passcodes, cards and
+// fingerprints he added go with his rights.
 
 export const RECORDS_PAGE = 20
 export const CREDENTIALS_PAGE = 10
@@ -53,12 +55,14 @@ export function deviceOf(world: LockWorld, row: LockRow): SimLock | undefined {
   return lock && lock.lockId === row.lockId ? lock : undefined
 }
 
-function revoke(lock: SimLock | undefined, userId: number): void {
-  if (lock && !lock.revoked.includes(userId)) lock.revoked.push(userId)
-}
-
-function restore(lock: SimLock | undefined, userId: number): void {
-  if (lock) lock.revoked = lock.revoked.filter((id) => id !== userId)
+/** A user's rights on the lock end: his key data, and the entries he added, at the lock and on the lists. */
+function withdraw(world: LockWorld, lock: SimLock | undefined, userId: number): void {
+  if (!lock) return
+  world.revokeKeys(lock, userId)
+  const his = (entry: { by?: { userId: number } }) => entry.by?.userId === userId
+  lock.passcodes = lock.passcodes.filter((p) => !his(p))
+  lock.credentials = lock.credentials.filter((c) => !his(c))
+  for (const enrolment of lock.enrolments.filter(his)) world.cancelEnrolment(lock, enrolment)
 }
 
 // ---- users of a lock ----
@@ -68,8 +72,7 @@ export function share(world: LockWorld, by: number, lockDataId: number, userId: 
   if (!row) return '锁不存在'
   if (!isShareManager(world, by, lockDataId)) return '没有权限'
   if (world.linkOf(userId, lockDataId)) return '该用户已是这把锁的用户'
-  world.addLink(lockDataId, userId, 1)
-  restore(deviceOf(world, row), userId)
+  world.addLink(lockDataId, userId, 1, { lockData: world.issueKey(deviceOf(world, row), userId) })
   return null
 }
 
@@ -80,7 +83,7 @@ export function removeShare(world: LockWorld, by: number, lockUserId: number): R
   if (!isShareManager(world, by, link.lockDataId)) return '没有权限'
   if (link.permissionCharacter === 0) return '不能解除房东'
   world.links = world.links.filter((l) => l !== link)
-  revoke(deviceOf(world, row), link.userId)
+  withdraw(world, deviceOf(world, row), link.userId)
   return null
 }
 
@@ -97,9 +100,7 @@ export function transfer(world: LockWorld, giver: number, receiver: number, lock
   gets.lockstatus = 1
   world.links = [...world.links.filter((l) => l !== gets), gets]
   row.userId = receiver
-  const lock = deviceOf(world, row)
-  revoke(lock, giver)
-  restore(lock, receiver)
+  withdraw(world, deviceOf(world, row), giver)
   return null
 }
 
@@ -153,23 +154,32 @@ export function passcodeRows(lock: SimLock) {
 
 const KIND_TEXT: Record<EnrolmentKind, string> = { fingerprint: '指纹', card: '卡' }
 
-/** Gives a credential the lock has enrolled its record on the cloud. */
-export function recordCredential(world: LockWorld, lock: SimLock, kind: EnrolmentKind, number: number, name: string): Refusal | null {
+/** A credential the lock has just enrolled, on the cloud's list of that lock from then on. */
+export function holdCredential(world: LockWorld, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
+  const credential: Credential = { ...given, cloudId: nextId([...world.locks.values()].flatMap((l) => l.credentials.map((c) => c.cloudId))) }
+  lock.credentials.push(credential)
+  return credential
+}
+
+/** Gives a credential the lock has enrolled the name the user typed for it. */
+export function recordCredential(lock: SimLock, kind: EnrolmentKind, number: number, name: string): Refusal | null {
   const credential = lock.credentials.find((c) => c.kind === kind && c.number === number)
   if (!credential) return `该${KIND_TEXT[kind]}未在锁上录入`
-  if (credential.cloudId !== undefined) return `该${KIND_TEXT[kind]}已添加`
-  credential.cloudId = nextId([...world.locks.values()].flatMap((l) => l.credentials.map((c) => c.cloudId ?? 0)))
+  if (credential.name !== undefined) return `该${KIND_TEXT[kind]}已添加`
   credential.name = name
   return null
 }
 
+/** Every credential the lock holds; one the app never named is listed by its kind and number. */
 export function credentialRows(lock: SimLock, kind: EnrolmentKind) {
-  const recorded = lock.credentials.filter((c): c is Credential & { cloudId: number } => c.kind === kind && c.cloudId !== undefined)
-  return recorded.map((c) =>
-    kind === 'fingerprint'
-      ? { fingerprintId: c.cloudId, fingerprintName: c.name ?? '', fingerprintNumber: c.number, startDate: Number(c.start), endDate: Number(c.end) }
-      : { cardId: c.cloudId, cardName: c.name ?? '', cardNumber: c.number, startDate: Number(c.start), endDate: Number(c.end) },
-  )
+  return lock.credentials
+    .filter((c) => c.kind === kind)
+    .map((c) => {
+      const name = c.name ?? `${KIND_TEXT[kind]}${c.number}`
+      return kind === 'fingerprint'
+        ? { fingerprintId: c.cloudId, fingerprintName: name, fingerprintNumber: c.number, startDate: Number(c.start), endDate: Number(c.end) }
+        : { cardId: c.cloudId, cardName: name, cardNumber: c.number, startDate: Number(c.start), endDate: Number(c.end) }
+    })
 }
 
 /** The lock forgets the credential as well. */
@@ -216,13 +226,12 @@ export function seedLockCloud(world: LockWorld, lock: SimLock, cloud: LockSeedCl
   const owner = users.get(row.userId)
   if (!owner) return
   const shared = (cloud.sharedWith ?? []).map((id) => users.get(id)).filter((u): u is Actor => !!u)
-  for (const user of shared) world.addLink(row.lockDataId, user.userId, 1)
+  for (const user of shared) world.addLink(row.lockDataId, user.userId, 1, { lockData: world.issueKey(lock, user.userId) })
   for (const p of cloud.passcodes ?? []) newPasscode(world, lock, { keyboardPwd: p.digits, keyboardPwdName: p.name, keyboardPwdType: p.type, by: actorOf(owner) })
   const now = world.now()
   const enrolled = (kind: EnrolmentKind, names: string[]) =>
     names.forEach((name, i) => {
-      lock.credentials.push({ number: i + 1, kind, start: String(now), end: String(FOREVER), by: actorOf(owner) })
-      recordCredential(world, lock, kind, i + 1, name)
+      holdCredential(world, lock, { number: i + 1, kind, start: String(now), end: String(FOREVER), by: actorOf(owner) }).name = name
     })
   enrolled('fingerprint', cloud.fingerprints ?? [])
   enrolled('card', cloud.cards ?? [])

@@ -16,10 +16,11 @@ export interface Credential {
   kind: EnrolmentKind
   start: string
   end: string
-  /** who enrolled it: its openings are theirs */
+  /** who enrolled it: its openings are theirs, and it goes with their rights */
   by?: { userId: number; userName: string; nickName: string }
-  /** the cloud's record of it, once the app has recorded it with a name */
-  cloudId?: number
+  /** the cloud's record of it: every credential the lock holds is listed, so it can be deleted */
+  cloudId: number
+  /** the name the user gave it; until the app records one it is listed by its kind and number */
   name?: string
 }
 
@@ -31,7 +32,7 @@ export interface Passcode {
   /** "1" one-time, "2" permanent */
   keyboardPwdType: '1' | '2'
   createDate: number
-  /** who made it: its openings are theirs */
+  /** who made it: its openings are theirs, and it goes with their rights */
   by?: { userId: number; userName: string; nickName: string }
 }
 
@@ -58,6 +59,13 @@ export interface Enrolment {
   timer?: ReturnType<typeof setTimeout>
 }
 
+/** Key data the lock accepts, from the one account it was issued to. */
+export interface LockKey {
+  /** secret */
+  lockData: string
+  userId: number
+}
+
 export interface SimLock {
   mac: string
   name: string
@@ -67,15 +75,18 @@ export interface SimLock {
   battery: number
   /** the lock platform's id, issued at initialisation */
   lockId: number | null
-  /** the key data the lock accepts: the one issued at initialisation, and the newer one of the remote-unlock switch */
-  keys: string[]
+  /**
+   * The key data the lock accepts, each from its holder only: the initialiser's (the one issued
+   * at initialisation, and the newer one of the remote-unlock switch) and one per shared user.
+   */
+  keys: LockKey[]
   /** who initialised it (the signed-in user behind the bridge) */
   initBy: number | null
   remoteUnlock: boolean
   lastControlAt: number | null
   enrolments: Enrolment[]
-  /** users the cloud has told the lock to refuse: their share was removed or they gave the lock away */
-  revoked: number[]
+  /** key data the cloud has withdrawn (a removed share, a lock given away): refused as lost rights */
+  revokedKeys: string[]
   credentials: Credential[]
   passcodes: Passcode[]
   records: OperationRecord[]
@@ -99,14 +110,19 @@ export interface SimGateway {
   ssid: string | null
 }
 
-/** The cloud's record of a registered lock (`TtLock`). */
+/** The key data of one user's link: handed to that user only, in his own rows. */
+export interface LinkKeys {
+  /** secret */
+  lockData: string
+  /** secret: the remote-unlock switch's key data, on the initialiser's link only */
+  lockDatalockData?: string
+}
+
+/** The cloud's record of a registered lock (`TtLock`); its key data is on each user's link. */
 export interface LockRow {
   lockDataId: number
   lockId: number
   lockAlias: string
-  /** secret at rest: handed only to users of the lock */
-  lockData: string
-  lockDatalockData?: string
   reserve1: string
   reserve2: string
   /** the landlord */
@@ -118,8 +134,8 @@ export interface LockRow {
   createTime: string
 }
 
-/** A user's link to a lock (`LockUser`). */
-export interface LockLink {
+/** A user's link to a lock (`LockUser`), with the key data issued to him when it was made. */
+export interface LockLink extends LinkKeys {
   lockUserId: number
   lockDataId: number
   userId: number

@@ -1,12 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { dateTime } from '../core'
-import { seedLockCloud } from './cloud'
+import { GATEWAY_WRONG_WIFI_PASSWORD, LOCK_NO_RIGHT } from '../../src/wire/lock'
+import { holdCredential, seedLockCloud } from './cloud'
 import type {
   AppealRow,
-  Credential,
   Enrolment,
   EnrolmentKind,
   GatewayRow,
+  LinkKeys,
   LockLink,
   LockRow,
   LockSeed,
@@ -20,7 +21,8 @@ import type {
 // platform's cloud (registered locks and gateways, the users linked to them). The phone reaches
 // the devices through the bridge (bridge.ts), the catalogue's lock routes read the cloud, and
 // the test controls (controls.ts) move things around. Every Bluetooth operation is attributed to
-// the user signed in on the phone, whose token the bridge carries.
+// the user signed in on the phone, whose token the bridge carries, and a lock takes key data
+// only from the account it was issued to: a copy of another user's key opens nothing.
 //
 // Key data, passcode digits and passwords never go into the call log or any answer of the
 // controls: the log keeps "[hidden]" in their place.
@@ -75,9 +77,22 @@ function newKey(): string {
   return randomBytes(24).toString('base64url')
 }
 
+/** A key the lock no longer honours for the caller: withdrawn, or issued to another account. */
+const NO_RIGHT: Outcome = { ok: false, answer: { status: 0, errorCode: LOCK_NO_RIGHT, errorMsg: '没有权限' } }
+const BAD_KEY: Outcome = { ok: false, answer: { status: 0, errorCode: 'E_KEY', errorMsg: '锁数据无效' } }
+
+/** The registration record of a lock with the key data of the user who registers it. */
+export type LockRegistration = Omit<LockRow, 'lockDataId' | 'lockId' | 'userId' | 'electricQuantity' | 'createTime'> & LinkKeys
+
 function macFrom(seed: number): string {
   const bytes = [0xc4, 0x5b, (seed >> 24) & 0xff, (seed >> 16) & 0xff, (seed >> 8) & 0xff, seed & 0xff]
   return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':')
+}
+
+/** A link as others may see it: the key data stays with its holder. */
+export function withoutKeys(link: LockLink): Omit<LockLink, keyof LinkKeys> {
+  const { lockData: _key, lockDatalockData: _switched, ...shown } = link
+  return shown
 }
 
 export class LockWorld {
@@ -206,7 +221,7 @@ export class LockWorld {
       remoteUnlock: false,
       lastControlAt: null,
       enrolments: [],
-      revoked: [],
+      revokedKeys: [],
       credentials: [],
       passcodes: [],
       records: [],
@@ -243,7 +258,7 @@ export class LockWorld {
     const lock = this.locks.get(mac)
     if (!lock) return
     for (const e of lock.enrolments) clearTimeout(e.timer)
-    Object.assign(lock, { lockId: null, keys: [], initBy: null, remoteUnlock: false, lastControlAt: null, enrolments: [], revoked: [], credentials: [], passcodes: [], records: [] })
+    Object.assign(lock, { lockId: null, keys: [], initBy: null, remoteUnlock: false, lastControlAt: null, enrolments: [], revokedKeys: [], credentials: [], passcodes: [], records: [] })
   }
 
   resetGateway(mac: string): void {
@@ -272,23 +287,38 @@ export class LockWorld {
 
   /** The locks a lock scan hears now: those near the phone waiting to be set up. */
   scanLocks(): Answer[] {
-    const found = [...this.locks.values()].filter((l) => l.inRange && l.keys.length === 0).map((l) => this.scanAnswer(l))
+    const found = [...this.locks.values()].filter((l) => l.inRange && l.lockId === null).map((l) => this.scanAnswer(l))
     return Array.from({ length: this.repeatScans }, () => found).flat()
   }
 
   private keyed(lockData: unknown, mac: unknown, actor: Actor): { lock?: SimLock; fail?: Outcome } {
     const lock = typeof mac === 'string' ? this.locks.get(mac) : undefined
     if (!lock || !lock.inRange) return { fail: { ok: false, answer: { status: 0, errorCode: 'E_CONNECT', errorMsg: '连接锁失败' } } }
-    if (typeof lockData !== 'string' || !lock.keys.includes(lockData) || lock.revoked.includes(actor.userId)) return { fail: { ok: false, answer: { status: 0, errorCode: 'E_KEY', errorMsg: '锁数据无效' } } }
-    return { lock }
+    if (typeof lockData !== 'string') return { fail: BAD_KEY }
+    const key = lock.keys.find((k) => k.lockData === lockData)
+    if (key?.userId === actor.userId) return { lock }
+    return { fail: key || lock.revokedKeys.includes(lockData) ? NO_RIGHT : BAD_KEY }
+  }
+
+  /** Fresh key data for a user, which the lock takes from him alone; a lock not in the world takes none. */
+  issueKey(lock: SimLock | undefined, userId: number): string {
+    const lockData = newKey()
+    lock?.keys.push({ lockData, userId })
+    return lockData
+  }
+
+  /** The lock refuses a user's key data from now on. */
+  revokeKeys(lock: SimLock, userId: number): void {
+    lock.revokedKeys.push(...lock.keys.filter((k) => k.userId === userId).map((k) => k.lockData))
+    lock.keys = lock.keys.filter((k) => k.userId !== userId)
   }
 
   initLock(actor: Actor, mac: unknown): Outcome {
     const lock = typeof mac === 'string' ? this.locks.get(mac) : undefined
     if (!lock || !lock.inRange) return { ok: false, answer: { status: 0, errorCode: 'E_CONNECT', errorMsg: '连接锁失败' } }
-    if (lock.keys.length > 0) return { ok: false, answer: { status: 0, errorCode: 'E_INITED', errorMsg: '锁已被初始化，请先重置' } }
+    if (lock.lockId !== null) return { ok: false, answer: { status: 0, errorCode: 'E_INITED', errorMsg: '锁已被初始化，请先重置' } }
     const key = newKey()
-    lock.keys = [key]
+    lock.keys = [{ lockData: key, userId: actor.userId }]
     lock.lockId = this.next.lockId++
     lock.initBy = actor.userId
     lock.remoteUnlock = false
@@ -298,8 +328,10 @@ export class LockWorld {
   setRemoteUnlockSwitchState(actor: Actor, on: unknown, lockData: unknown, mac: unknown): Outcome {
     const { lock, fail } = this.keyed(lockData, mac, actor)
     if (!lock) return fail as Outcome
-    const key = newKey()
-    lock.keys = [lock.keys[0], key]
+    // the holder's first key stays good beside the newest one
+    const [first] = lock.keys.filter((k) => k.userId === actor.userId)
+    lock.keys = [...lock.keys.filter((k) => k.userId !== actor.userId), first]
+    const key = this.issueKey(lock, actor.userId)
     lock.remoteUnlock = on === true
     return { ok: true, answer: { status: 1, data: key } }
   }
@@ -371,11 +403,16 @@ export class LockWorld {
         this.emit(enrolment.userId, enrolment.kind, { status: 0, lockMac: lock.mac })
         return
       }
-      const credential: Credential = { number: n, kind: enrolment.kind, start: enrolment.start, end: enrolment.end, by: enrolment.by }
-      lock.credentials.push(credential)
+      // listed at once, whatever the app does next: no credential opens the lock unlisted
+      holdCredential(this, lock, { number: n, kind: enrolment.kind, start: enrolment.start, end: enrolment.end, by: enrolment.by })
       payload[enrolment.kind === 'fingerprint' ? 'fingerprintNum' : 'cardNum'] = n
     }
     this.emit(enrolment.userId, enrolment.kind, payload)
+  }
+
+  /** The lock gives up an enrolment: nothing is enrolled, and its user hears that it failed. */
+  cancelEnrolment(lock: SimLock, enrolment: Enrolment): void {
+    this.finishEnrolment(lock, enrolment, 0)
   }
 
   private oldestEnrolment(mac: string, kind: EnrolmentKind): { lock?: SimLock; enrolment?: Enrolment } {
@@ -461,7 +498,7 @@ export class LockWorld {
     if (!this.accountMatches(actor.userId, o.uid, o.userPwd)) return failed('E_ACCOUNT', '账号验证失败')
     const network = gateway.networks.find((n) => n.ssid === o.ssid)
     if (!network) return failed('E_WIFI', '找不到该wifi')
-    if (network.password !== o.wifiPwd) return failed('E_WIFI_PWD', 'wifi密码错误')
+    if (network.password !== o.wifiPwd) return failed(GATEWAY_WRONG_WIFI_PASSWORD, 'wifi密码错误')
     gateway.setup = 'online'
     gateway.gatewayId = this.next.gatewayId++
     gateway.networkMac = macFrom(gateway.gatewayId)
@@ -571,12 +608,12 @@ export class LockWorld {
         name: l.name,
         inRange: l.inRange,
         battery: l.battery,
-        initialised: l.keys.length > 0,
+        initialised: l.lockId !== null,
         keyCount: l.keys.length,
+        keyHolders: [...new Set(l.keys.map((k) => k.userId))],
         lockId: l.lockId,
         initBy: l.initBy,
         remoteUnlock: l.remoteUnlock,
-        revoked: [...l.revoked],
         enrolments: l.enrolments.map((e) => ({ kind: e.kind, start: e.start, end: e.end, presses: e.presses, pressesNeeded: e.pressesNeeded })),
         credentials: structuredClone(l.credentials),
         passcodes: l.passcodes.map((p) => ({ keyboardPwdId: p.keyboardPwdId, keyboardPwdName: p.keyboardPwdName, keyboardPwdType: p.keyboardPwdType })),
@@ -595,8 +632,8 @@ export class LockWorld {
         ssid: g.ssid,
       })),
       reach: [...this.reach].map(([key, rssi]) => ({ gatewayMac: key.split('|')[0], lockMac: key.split('|')[1], rssi })),
-      lockRows: [...this.lockRows.values()].map(({ lockData: _k, lockDatalockData: _n, ...row }) => row),
-      links: structuredClone(this.links),
+      lockRows: structuredClone([...this.lockRows.values()]),
+      links: this.links.map(withoutKeys),
       gatewayRows: structuredClone([...this.gatewayRows.values()]),
       appeals: structuredClone(this.appeals),
     }
@@ -608,16 +645,13 @@ export class LockWorld {
 
   // ---- the cloud ----
 
-  lockByKey(lockData: string, mac: string): SimLock | undefined {
-    const lock = this.locks.get(mac)
-    return lock && lock.keys.includes(lockData) ? lock : undefined
-  }
-
-  /** Registers a lock this user has just initialised; answers the refusal text when it cannot. */
-  register(actor: Actor, row: Omit<LockRow, 'lockDataId' | 'lockId' | 'userId' | 'electricQuantity' | 'createTime'>): LockRow | string {
-    const lock = this.lockByKey(row.lockData, row.reserve1)
-    if (!lock || lock.lockId === null) return '锁数据无效，请重新初始化'
-    if (lock.initBy !== actor.userId) return '该锁不是由您初始化的'
+  /** Registers a lock this user has just initialised, with his key data; answers the refusal text when it cannot. */
+  register(actor: Actor, registration: LockRegistration): LockRow | string {
+    const { lockData, lockDatalockData, ...row } = registration
+    const lock = this.locks.get(row.reserve1)
+    const key = lock?.keys.find((k) => k.lockData === lockData)
+    if (!lock || !key || lock.lockId === null) return '锁数据无效，请重新初始化'
+    if (lock.initBy !== actor.userId || key.userId !== actor.userId) return '该锁不是由您初始化的'
     if ([...this.lockRows.values()].some((r) => r.lockId === lock.lockId)) return '该锁已添加'
     const saved: LockRow = {
       ...row,
@@ -628,13 +662,13 @@ export class LockWorld {
       createTime: dateTime(this.now()),
     }
     this.lockRows.set(saved.lockDataId, saved)
-    this.addLink(saved.lockDataId, actor.userId, 0)
+    this.addLink(saved.lockDataId, actor.userId, 0, { lockData, ...(lockDatalockData ? { lockDatalockData } : {}) })
     return saved
   }
 
-  /** Links a user to a registered lock, after the links it has. */
-  addLink(lockDataId: number, userId: number, permissionCharacter: 0 | 1): LockLink {
-    const link: LockLink = { lockUserId: this.next.lockUserId++, lockDataId, userId, permissionCharacter, lockstatus: 1 }
+  /** Links a user to a registered lock, after the links it has, with the key data issued to him. */
+  addLink(lockDataId: number, userId: number, permissionCharacter: 0 | 1, keys: LinkKeys): LockLink {
+    const link: LockLink = { lockUserId: this.next.lockUserId++, lockDataId, userId, permissionCharacter, lockstatus: 1, ...keys }
     this.links.push(link)
     return link
   }

@@ -1,6 +1,6 @@
 import { fields, idParam, int, ok, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
-import type { LockWorld } from '../locks/world'
+import { type LockWorld, withoutKeys } from '../locks/world'
 import type { EnrolmentKind, LockRow, SimLock } from '../locks/types'
 import type { UserRecord } from '../state'
 import {
@@ -64,7 +64,7 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
     if (!world.linkOf(user.userId, lockDataId)) refuse('锁不存在')
     const rows = linksOf(world, lockDataId).map((link) => {
       const linked = users().get(link.userId)
-      return { ...link, nick_name: linked?.nickName ?? '', user_name: linked?.userName ?? '', avatar: linked?.avatar ?? '' }
+      return { ...withoutKeys(link), nick_name: linked?.nickName ?? '', user_name: linked?.userName ?? '', avatar: linked?.avatar ?? '' }
     })
     return { code: 200, msg: '查询成功', rows, total: rows.length }
   })
@@ -179,7 +179,7 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
       const b = fields(req.body)
       const { lock } = operated(user, b)
       const name = text(b, c.name, `${c.what}名称`, { required: true, max: 50 })
-      const refusal = recordCredential(world, lock, c.kind, int(b, c.number, `${c.what}编号`, { required: true, min: 1 }) as number, name)
+      const refusal = recordCredential(lock, c.kind, int(b, c.number, `${c.what}编号`, { required: true, min: 1 }) as number, name)
       if (refusal) refuse(refusal)
       return ok({}, '添加成功')
     })

@@ -1,18 +1,18 @@
 import { decimal, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
-import type { LockRow } from '../locks/types'
+import type { LinkKeys, LockLink, LockRow } from '../locks/types'
 import { paging, slice } from './home'
 
 // The lock platform's cloud as the catalogue reaches it: registered locks and gateways, scoped
-// by the caller from the token. Key data goes only to users linked to the lock; the Wi-Fi
-// password of a gateway is not kept at all, and the lock-platform account goes only to its owner.
+// by the caller from the token. Each user's rows carry the key data issued to him alone; the
+// Wi-Fi password of a gateway is not kept at all, and the lock-platform account goes only to its owner.
 
 const MAX_JSON = 4000
 
-/** A lock as the lists carry it: the battery level comes only with the lock's detail. */
-function listed(row: LockRow): Omit<LockRow, 'electricQuantity'> {
+/** A lock as one user's lists carry it, with his own key data: the battery level comes only with the lock's detail. */
+function listed(row: LockRow, link: LockLink): Omit<LockRow, 'electricQuantity'> & LinkKeys {
   const { electricQuantity: _level, ...rest } = row
-  return rest
+  return { ...rest, lockData: link.lockData, ...(link.lockDatalockData ? { lockDatalockData: link.lockDatalockData } : {}) }
 }
 
 function place(b: Fields) {
@@ -28,7 +28,7 @@ export const lockRoutes: RouteModule = (app, ctx) => {
 
   app.get('/system/tt/lock/list', async (req) => {
     const user = requireUser(ctx, req)
-    const rows = world.locksOf(user.userId).map(listed)
+    const rows = world.locksOf(user.userId).map((row) => listed(row, world.linkOf(user.userId, row.lockDataId) as LockLink))
     return page(slice(rows, paging(fields(req.query), 1000)), rows.length)
   })
 
@@ -115,8 +115,10 @@ export const lockRoutes: RouteModule = (app, ctx) => {
     if (!gateway) refuse('网关不存在')
     const data = world
       .reachedBy(gateway.ttGatewayNetMac)
-      .filter(({ row }) => world.linkOf(user.userId, row.lockDataId))
-      .map(({ row, rssi }) => ({ ...listed(row), rssi }))
+      .flatMap(({ row, rssi }) => {
+        const link = world.linkOf(user.userId, row.lockDataId)
+        return link ? [{ ...listed(row, link), rssi }] : []
+      })
     return ok({ data })
   })
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api } from '@/common/api'
 import { permission, storage } from '@/platform'
-import type { GatewayScanAnswer, LockScanAnswer } from '@/platform/lock'
+import { GATEWAY_WRONG_WIFI_PASSWORD, type GatewayScanAnswer, type LockScanAnswer } from '@/platform/lock'
 import { useRealUi } from '@/platform/ui'
 import { ok, openOver, signedInScreens } from '@/test/screens'
 import { gatewayPlugin, lockPlugin } from './components/plugins'
@@ -170,6 +170,23 @@ describe('adding a gateway', () => {
     await vi.waitFor(() => expect(router.stack.map((e) => e.route.path)).toEqual(['pages/tabbarIndex']))
     expect(gatewayPlugin.stopScanGateway).toHaveBeenCalled()
     expect(logged.join('\n')).not.toMatch(/WIFI-PWD|ACCOUNT-PWD/)
+  })
+  it('names a wrong Wi-Fi password and keeps the form as it was', async () => {
+    vi.spyOn(gatewayPlugin, 'connectGateway').mockImplementation((mac, onOk) => later(() => onOk({ gatewayMac: mac })))
+    vi.spyOn(gatewayPlugin, 'scanWiFiByGateway').mockImplementation((_mac, cb) => later(() => cb({ list: [{ ssid: 'Home' }] })))
+    vi.spyOn(gatewayPlugin, 'initGateway').mockImplementation((_o, cb) => later(() => cb({ status: 0, errorCode: GATEWAY_WRONG_WIFI_PASSWORD, errorMsg: 'wifi密码错误' })))
+    const register = vi.spyOn(api, 'addGateway').mockResolvedValue(ok())
+    const { router, wrapper } = await withGateways()
+    await wrapper.findAll('[data-testid="found-gateway"]')[0].trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid="found-network"]')).toHaveLength(1))
+    await wrapper.get('[data-testid="found-network"]').trigger('click')
+    await wrapper.get('[data-testid="wifi-password"]').setValue('WRONG-PWD')
+    await wrapper.get('.submit').trigger('click')
+    await vi.waitFor(() => expect(toasts()).toEqual(['wifi密码错误']))
+    expect(register).not.toHaveBeenCalled()
+    expect(router.stack.at(-1)?.route.path).toBe('page_lock/addGatEway')
+    expect((wrapper.get('[data-testid="wifi-password"]').element as HTMLInputElement).value).toBe('WRONG-PWD')
+    expect(wrapper.findAll('[data-testid="found-network"] .van-icon')).toHaveLength(1)
   })
 })
 

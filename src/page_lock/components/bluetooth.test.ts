@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { device } from '@/platform'
+import { realBrowser } from '@/test/browser'
 import { BLUETOOTH_CONNECT, BLUETOOTH_SCAN, bluetoothPermissionStep, type BluetoothDeps } from './bluetooth'
 import type { PermissionAnswer } from '@/platform/permission'
 import type { ModalOptions } from '@/platform/ui'
@@ -47,5 +49,19 @@ describe('the Bluetooth permission step', () => {
     await bluetoothPermissionStep(d)
     expect(d.request).not.toHaveBeenCalled()
     expect(d.showModal).not.toHaveBeenCalled()
+  })
+})
+
+describe('the step on a real Android browser', () => {
+  const browserTelling = realBrowser()
+
+  it.each([
+    ['13', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]],
+    ['11', []],
+  ])('follows the version its user agent tells: Android %s', async (version, asked) => {
+    browserTelling(`Mozilla/5.0 (Linux; Android ${version}; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36`)
+    const { d } = deps(1, 1)
+    await bluetoothPermissionStep({ ...d, systemInfo: () => device.systemInfo() })
+    expect(d.request.mock.calls.map((c) => c[0])).toEqual(asked)
   })
 })

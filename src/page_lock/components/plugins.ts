@@ -1,5 +1,6 @@
 import { warn } from '@/wire/log'
 import { GATEWAY_PLUGIN_ID, GLOBAL_EVENT_ID, LOCK_PLUGIN_ID, getNativePlugin, location, storage } from '@/platform'
+import { GATEWAY_WRONG_WIFI_PASSWORD, type GatewayInitAnswer } from '@/platform/lock'
 import { navigateTo } from '@/platform/router'
 import type { TtLock } from '@/records/lock'
 import { bluetoothPermissionStep } from './bluetooth'
@@ -14,6 +15,11 @@ export const globalEvent = getNativePlugin(GLOBAL_EVENT_ID)
 /** A one-callback plugin call as a promise of its answer. */
 export function answerOf<T>(start: (cb: (answer: T) => void) => void): Promise<T> {
   return new Promise(start)
+}
+
+/** The toast when a gateway was not set up: a wrong Wi-Fi password is named, so the user knows what to change. */
+export function gatewayInitFailureText(answer: GatewayInitAnswer | null | undefined): string {
+  return answer?.errorCode === GATEWAY_WRONG_WIFI_PASSWORD ? 'wifi密码错误' : '初始化失败'
 }
 
 /** The device storage key that hands the chosen lock to the lock detail. It holds key data. */

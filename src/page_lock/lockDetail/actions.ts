@@ -1,17 +1,22 @@
 import { isPlainObject, parseJsonText } from '@/wire/json'
 import { looseEqual, type TtLock } from '@/records/lock'
-import type { BatteryAnswer, ControlAnswer } from '@/platform/lock'
+import { LOCK_NO_RIGHT, type BatteryAnswer, type ControlAnswer } from '@/platform/lock'
 
 // What the lock detail makes of the plugin's answers and the server's replies. Nothing here
 // throws on an answer of another shape: a reply without `data` is a reply without the field.
 
 export const TOO_OFTEN = '操作频繁，请稍后在试'
 export const CONNECT_FAILED = '连接失败'
+export const NO_RIGHT = '没有权限'
 
-/** The toast after an unlock over Bluetooth; null when it opened. "0x401" reads as 1025. */
+/**
+ * The toast after an unlock over Bluetooth; null when it opened. "0x401" reads as 1025. A lock
+ * that no longer takes the user's key data says his rights are gone, not that it was out of reach.
+ */
 export function unlockFailureText(answer: ControlAnswer | null | undefined): string | null {
   if (answer && looseEqual(answer.status, 1)) return null
   const code = answer?.errorCode
+  if (code === LOCK_NO_RIGHT) return NO_RIGHT
   const frequent = (typeof code === 'string' && code.trim() !== '' && Number(code) === 1025) || code === 1025
   return frequent ? TOO_OFTEN : CONNECT_FAILED
 }

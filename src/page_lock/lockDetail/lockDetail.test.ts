@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSimulatedLayer, type BridgeEvent, type LockBridge } from '@/platform/lock'
+import { LOCK_NO_RIGHT, createSimulatedLayer, type BridgeEvent, type LockBridge } from '@/platform/lock'
 import { createFakeUi } from '@/platform/ui/fake'
 import type { TtLock } from '@/records/lock'
 import { BEFORE_LIST, gridItems, isOpenLock, rolesOf, rowMark, type LockUser } from './roles'
-import { CONNECT_FAILED, TOO_OFTEN, readBattery, unlockFailureText } from './actions'
+import { CONNECT_FAILED, NO_RIGHT, TOO_OFTEN, readBattery, unlockFailureText } from './actions'
 import { ENROLMENT_TIMEOUT_MS, createEnrolment } from './enrolment'
 
 const OPERATING = ['unlock', 'unRemotelock', 'oncePassword', 'lock', 'fingerprint', 'fingerprlist', 'addPassword', 'passwordList', 'card', 'cardList', 'addShare']
@@ -56,6 +56,7 @@ describe('answers of the lock', () => {
     [{ status: 0, errorCode: '1025' }, TOO_OFTEN],
     [{ status: 0, errorCode: '0x402' }, CONNECT_FAILED],
     [{ status: 0, errorCode: 'E_KEY' }, CONNECT_FAILED],
+    [{ status: 0, errorCode: LOCK_NO_RIGHT, errorMsg: '没有权限' }, NO_RIGHT],
     [{ status: 0 }, CONNECT_FAILED],
     [undefined, CONNECT_FAILED],
   ])('unlock answered %j shows %s', (answer, text) => {

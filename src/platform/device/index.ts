@@ -49,11 +49,13 @@ export const device = {
   statusBarHeight(): number {
     return settings.simulateAndroid ? 24 : 0
   },
+  /** The system as the browser tells it: `system` carries the version, as a phone's system name does ("Android 13"). */
   systemInfo(): SystemInfo {
     if (settings.simulateAndroid) return { platform: 'android', system: 'Android 14', osVersion: '14' }
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-    if (/android/i.test(ua)) return { platform: 'android', system: 'Android', osVersion: /Android (\d+(?:\.\d+)*)/i.exec(ua)?.[1] ?? '' }
-    if (/iphone|ipad/i.test(ua)) return { platform: 'ios', system: 'iOS', osVersion: (/OS (\d+(?:_\d+)*)/.exec(ua)?.[1] ?? '').replace(/_/g, '.') }
+    const named = (name: string, osVersion: string) => ({ system: osVersion ? `${name} ${osVersion}` : name, osVersion })
+    if (/android/i.test(ua)) return { platform: 'android', ...named('Android', /Android (\d+(?:\.\d+)*)/i.exec(ua)?.[1] ?? '') }
+    if (/iphone|ipad/i.test(ua)) return { platform: 'ios', ...named('iOS', (/OS (\d+(?:_\d+)*)/.exec(ua)?.[1] ?? '').replace(/_/g, '.')) }
     return { platform: 'web', system: 'Web', osVersion: '' }
   },
   /** Leaves the app, as back from the entry screen does on a phone. */

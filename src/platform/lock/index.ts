@@ -5,7 +5,7 @@ import { createSimulatedLayer } from './simulated'
 import { GATEWAY_PLUGIN_ID, GLOBAL_EVENT_ID, LOCK_PLUGIN_ID, type NativePlugins } from './types'
 
 export type * from './types'
-export { LOCK_PLUGIN_ID, GATEWAY_PLUGIN_ID, GLOBAL_EVENT_ID } from './types'
+export { LOCK_PLUGIN_ID, GATEWAY_PLUGIN_ID, GLOBAL_EVENT_ID, LOCK_NO_RIGHT, GATEWAY_WRONG_WIFI_PASSWORD } from './types'
 export { httpBridge, type LockBridge, type BridgeOutcome, type BridgeEvent } from './bridge'
 export { createSimulatedLayer, type SimulatedLayer } from './simulated'
 

@@ -10,6 +10,8 @@ export const LOCK_PLUGIN_ID = 'orvik-ttlockgate-lock'
 export const GATEWAY_PLUGIN_ID = 'orvik-ttlockgate'
 export const GLOBAL_EVENT_ID = 'globalEvent'
 
+export { LOCK_NO_RIGHT, GATEWAY_WRONG_WIFI_PASSWORD } from '@/wire/lock'
+
 /** One lock heard by the scan; the caller stores it whole, so it holds no secret. */
 export interface LockScanAnswer {
   lockMac: string
@@ -41,7 +43,7 @@ export interface BatteryAnswer {
 
 export interface ControlAnswer {
   status: number
-  /** "0x401" (or 1025): operated too often */
+  /** "0x401" (or 1025): operated too often; `LOCK_NO_RIGHT`: the caller's rights are gone */
   errorCode?: string | number
   errorMsg?: string
 }
@@ -93,6 +95,7 @@ export interface GatewayInitOptions {
 export interface GatewayInitAnswer {
   status?: number
   networkMac?: string
+  /** `GATEWAY_WRONG_WIFI_PASSWORD` when the password does not join the network */
   errorCode?: string
   errorMsg?: string
   [field: string]: unknown
