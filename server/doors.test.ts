@@ -6,12 +6,13 @@ import { ERROR_CODE, type ServerFrame } from '../src/platform/chat/types'
 import { listenHost } from './app'
 import { chatCoreOf } from './chat/standIn'
 import { IM_TOKEN_TTL_MS, verifyImToken, verifyPassword } from './state'
+import type * as State from './state'
 import { testStandIn } from './testing'
 
 // What an attacker with an ordinary account and the public source would try against `npm start`.
 
 vi.mock('./state', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./state')>()
+  const real = await importOriginal<typeof State>()
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) }
 })
 
