@@ -104,7 +104,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     // a URL that cannot be decoded is refused before any hook runs: it gets the header here
-    frameworkErrors: (_error, _req, reply) => {
+    frameworkErrors: (_error, _req, reply: FastifyReply) => {
       void reply.code(400).header('X-Content-Type-Options', 'nosniff').send({ code: 400, msg: '请求地址格式错误' })
     },
   })
