@@ -22,6 +22,8 @@ async function newAccount(request: APIRequestContext, password: string): Promise
   expect(probe.code).toBe(549)
   const made = (await (await request.post('/api/register', { data: { nickName: '测试', password, mobile } })).json()) as { code: number }
   expect(made.code).toBe(200)
+  // the number may ask for its next code at once: the tests go on with the screens' own codes
+  expect(((await (await request.delete(`/__controls/sms?mobile=${mobile}`)).json()) as { code: number }).code).toBe(200)
   return mobile
 }
 

@@ -81,8 +81,10 @@ describe('SMS codes', () => {
   })
 
   it('spends a code after five wrong tries, and a newer code replaces the older one', async () => {
-    s = await testStandIn()
+    const time = clock()
+    s = await testStandIn({ now: time.now })
     const first = await sendCode('13800000001')
+    time.advance(60 * 1000)
     const second = await sendCode('13800000001')
     expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000001', ...first, smsCode: second.smsCode } })).code).toBe(500)
     const wrong = second.smsCode === '000000' ? '000001' : '000000'

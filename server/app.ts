@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { error as logError, log } from '@/wire/log'
@@ -46,7 +47,10 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** The clock, for tests of expiry and of the day. */
   now?: () => number
-  /** Secret of the chat signatures; env STANDIN_IM_SECRET, else a local default. */
+  /**
+   * Secret of the chat signatures (and of the lock platform's derived passwords); env
+   * STANDIN_IM_SECRET, else a random one made at start: nothing signed outlives the process anyway.
+   */
   imSecret?: string
   uploadLimitBytes?: number
   /** Start the chat service with the demo accounts' history (a conversation and a group). Off unless asked for. */
@@ -65,7 +69,21 @@ export interface StandIn {
 const PICTURES_DIR = fileURLToPath(new URL('./seed/pictures/', import.meta.url))
 /** The app's fixed pictures, as its static-image host serves them under "static/". */
 const STATIC_PICTURES_DIR = fileURLToPath(new URL('./static/static/', import.meta.url))
-const DEFAULT_IM_SECRET = 'tovrelle-local-stand-in-im-secret'
+
+/** Where `npm start` listens: this machine only, unless HOST opens it (HOST=0.0.0.0 for a phone on the same network). */
+export function listenHost(env: NodeJS.ProcessEnv = process.env): string {
+  return env.HOST || '127.0.0.1'
+}
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+
+/** Outside /api a refusal keeps its status; a path that is not served (a folder, a way out of one) is simply not found. */
+function pageStatus(status: number): number {
+  if (status === 403 || status === 404) return 404
+  return status >= 400 && status < 600 ? status : 500
+}
 
 /**
  * The one place where route modules are registered. API families (community, chat groups,
@@ -82,8 +100,16 @@ async function registerModules(app: FastifyInstance, ctx: Context): Promise<void
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<StandIn> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
-  const state = emptyState(options.now ?? Date.now, options.imSecret ?? process.env.STANDIN_IM_SECRET ?? DEFAULT_IM_SECRET)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // a URL that cannot be decoded is refused before any hook runs: it gets the header here
+    frameworkErrors: (_error, _req, reply: FastifyReply) => {
+      void reply.code(400).header('X-Content-Type-Options', 'nosniff').send({ code: 400, msg: '请求地址格式错误' })
+    },
+  })
+  const imSecret = options.imSecret || process.env.STANDIN_IM_SECRET || randomBytes(32).toString('base64url')
+  const state = emptyState(options.now ?? Date.now, imSecret)
   await loadSeed(state, options.seed)
 
   const ownUploadDir = options.uploadDir === undefined
@@ -111,8 +137,14 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
     }
   })
 
+  // a browser takes no answer for another type than the one it carries
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  // The app reads every /api refusal from the envelope; outside /api, a refusal keeps its status.
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error instanceof ApiError) return reply.code(isApi(req.url) ? 200 : 400).send({ code: error.code, msg: error.message })
     const status = (error as FastifyError).statusCode ?? 500
     const code = (error as FastifyError).code
     let msg = '请求格式错误'
@@ -122,14 +154,16 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
       logError('[stand-in] failed:', req.method, req.url.split('?')[0], error)
       msg = '服务器内部错误'
     }
-    return reply.code(200).send({ code: 500, msg })
+    if (isApi(req.url)) return reply.code(200).send({ code: 500, msg })
+    const answer = pageStatus(status)
+    return answer === 404 ? notFound(reply) : reply.code(answer).send({ code: answer, msg })
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+    if (isApi(req.url)) {
       return reply.code(200).send({ code: 404, msg: `接口不存在：${req.method} ${req.url.split('?')[0]}` })
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return notFound(reply)
   })
 
   const controls = options.controls ? createControls(state, options.seed) : undefined

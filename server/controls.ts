@@ -16,10 +16,12 @@ import type { Seed } from './seed/types'
 //   delay  the operation runs, and its reply is held back `ms` milliseconds
 //
 // In process: controls.failNext(...), dropNext(...), delayNext(...), clearFaults(), lastSmsCode(mobile),
-// reset(seed?). Over HTTP (same things, for browser tests):
+// allowSms(mobile), reset(seed?). A reset also lifts every limit (codes per number, the wrong-password
+// cut-off). Over HTTP (same things, for browser tests):
 //   POST   /__controls/fault   { method, path, kind: "reply"|"drop"|"delay", code?, msg?, ms?, times? }
 //   DELETE /__controls/faults
 //   GET    /__controls/sms?mobile=13800000001   → { code: 200, smsCode }
+//   DELETE /__controls/sms?mobile=13800000001   (that number may ask for its next code at once)
 //   POST   /__controls/reset   { seed? }   (no seed: the seed this server started with)
 
 export type FaultKind = 'reply' | 'drop' | 'delay'
@@ -44,6 +46,8 @@ export interface Controls {
   clearFaults(): void
   /** The last SMS code sent to a number (sign-in, reset or binding), if any. */
   lastSmsCode(mobile: string): string | undefined
+  /** Lets a number ask for its next code at once, for a test that needs two codes for one number. */
+  allowSms(mobile: string): void
   /** Replaces the data with the seed given, or with the seed the server started with. */
   reset(seed?: Seed): Promise<void>
   /** The fault a request meets, if any; used by the hooks below. */
@@ -65,6 +69,9 @@ export function createControls(state: State, startSeed: Seed | undefined): Contr
       faults.length = 0
     },
     lastSmsCode: (mobile) => state.lastSms.get(mobile),
+    allowSms: (mobile) => {
+      state.smsSent.delete(mobile)
+    },
     reset: (seed) => loadSeed(state, seed ?? startSeed),
     take(req) {
       const path = stripApi(req.url.split('?')[0])
@@ -117,6 +124,10 @@ export function installControls(app: FastifyInstance, controls: Controls): void 
     const mobile = text(fields(req.query), 'mobile', 'mobile', { required: true })
     const smsCode = controls.lastSmsCode(mobile)
     return smsCode ? { code: 200, msg: '操作成功', smsCode } : { code: 500, msg: '没有发给这个号码的验证码' }
+  })
+  app.delete('/__controls/sms', async (req) => {
+    controls.allowSms(text(fields(req.query), 'mobile', 'mobile', { required: true }))
+    return { code: 200, msg: '操作成功' }
   })
   app.post('/__controls/reset', async (req) => {
     const body = fields(req.body)

@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { log, warn } from '@/wire/log'
-import { createServer } from './app'
+import { createServer, listenHost } from './app'
 import { DEMO_ACCOUNTS } from './seed'
 
 // `npm start`: the built app and the stand-in on one port.
-//   PORT (8080), HOST (0.0.0.0), OUT_DIR (dist): where and what to serve
+//   PORT (8080), HOST (127.0.0.1; 0.0.0.0 opens it to the network), OUT_DIR (dist): where and what to serve
 //   STANDIN_CONTROLS=1: the test controls under /__controls/ (browser tests)
 //   STANDIN_SEED_SERVICES=n: n generated listings beside the demo ones (the benchmark's long list)
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+const host = listenHost()
 const staticDir = resolve(process.env.OUT_DIR ?? 'dist')
 const generated = Number(process.env.STANDIN_SEED_SERVICES ?? 0)
 

@@ -12,7 +12,8 @@ import { LockWorld } from './locks/world'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
 // Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
-// SHA-256, and the chat signature `imToken` is derived on demand from the account number.
+// SHA-256, and the chat signature `imToken` is an HMAC over the account number, its expiry and
+// the account's signature generation, so none is stored and a password reset voids them all.
 //
 // The chat service mounts on the same app and reads accounts through the exports below:
 // `findUserByName(state, userName)`, `verifyImToken(state, userName, imToken)` and
@@ -46,6 +47,8 @@ export interface UserRecord {
   createTime: string
   /** the chat service's black list the account starts with (userNames) */
   chatBlacklist?: string[]
+  /** bumped when every chat signature handed out so far must stop working */
+  imGeneration: number
 }
 
 export interface SmsCode {
@@ -101,6 +104,10 @@ export interface State {
   /** temporary sign-in passes handed out by a WeChat registration: sha256(pass) → who and until when */
   registrationPasses: Map<string, { userId: number; until: number }>
   faceOrders: Map<string, FaceOrder>
+  /** per number: when its last code went out, and how many it got on which day */
+  smsSent: Map<string, { last: number; day: string; count: number }>
+  /** per sign-in name (see routes/account.ts): the times of recent wrong passwords, and the end of a cut-off */
+  wrongPasswords: Map<string, { times: number[]; lockedUntil: number }>
   dict: DictRow[]
   areaTree: AreaNode[]
   pictures: SurfacePlot[]
@@ -146,16 +153,30 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-/** The chat signature of an account: an HMAC of its account number with the server's secret. */
+/** How long a chat signature is good for; the profile hands out a fresh one each time it is read. */
+export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+
+function imMac(state: State, user: UserRecord, expiresAt: number): string {
+  return createHmac('sha256', state.imSecret).update(`${user.userName}|${expiresAt}|${user.imGeneration}`).digest('base64url')
+}
+
+/** The chat signature of an account, "<expiry in ms>.<HMAC>", good until the expiry it carries. */
 export function imTokenFor(state: State, userName: string): string {
-  return createHmac('sha256', state.imSecret).update(userName).digest('base64url')
+  const user = findUserByName(state, userName)
+  if (!user) return ''
+  const expiresAt = state.now() + IM_TOKEN_TTL_MS
+  return `${expiresAt}.${imMac(state, user, expiresAt)}`
 }
 
 export function verifyImToken(state: State, userName: string, imToken: string): boolean {
-  if (typeof userName !== 'string' || typeof imToken !== 'string' || !findUserByName(state, userName)) return false
-  const expected = Buffer.from(imTokenFor(state, userName))
-  const given = Buffer.from(imToken)
-  return given.length === expected.length && timingSafeEqual(given, expected)
+  if (typeof userName !== 'string' || typeof imToken !== 'string') return false
+  const user = findUserByName(state, userName)
+  const match = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(imToken)
+  if (!user || !match) return false
+  const expiresAt = Number(match[1])
+  const expected = Buffer.from(imMac(state, user, expiresAt))
+  const given = Buffer.from(match[2])
+  return given.length === expected.length && timingSafeEqual(given, expected) && expiresAt >= state.now()
 }
 
 export function findUserByName(state: State, userName: string): UserRecord | undefined {
@@ -233,8 +254,10 @@ export function endSession(state: State, token: string): void {
   state.sessions.delete(sha256(token))
 }
 
-export function endSessionsOf(state: State, userId: number): void {
-  for (const [key, session] of state.sessions) if (session.userId === userId) state.sessions.delete(key)
+/** Ends every session of an account, but the one of `keep` when it is given. */
+export function endSessionsOf(state: State, userId: number, keep?: string): void {
+  const kept = keep === undefined ? undefined : sha256(keep)
+  for (const [key, session] of state.sessions) if (session.userId === userId && key !== kept) state.sessions.delete(key)
 }
 
 /** A fresh account number: 8 digits, never one in use. */
@@ -278,6 +301,7 @@ export async function userFromSeed(seed: SeedUser, now: number): Promise<UserRec
     attentionNum: seed.attentionNum ?? 0,
     upvoteNum: seed.upvoteNum ?? 0,
     chatBlacklist: [...(seed.chatBlacklist ?? [])],
+    imGeneration: 0,
     createTime: dateTime(now),
   }
 }
@@ -295,6 +319,8 @@ export function emptyState(now: () => number, imSecret: string): State {
     usedWxCodes: new Set(),
     registrationPasses: new Map(),
     faceOrders: new Map(),
+    smsSent: new Map(),
+    wrongPasswords: new Map(),
     dict: [],
     areaTree: [],
     pictures: [],
@@ -342,6 +368,8 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
   state.usedWxCodes.clear()
   state.registrationPasses.clear()
   state.faceOrders.clear()
+  state.smsSent.clear()
+  state.wrongPasswords.clear()
   state.history.clear()
   state.dict = structuredClone(seed.dict)
   state.areaTree = structuredClone(seed.areaTree)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'
 import { phone, push, storage } from '@/platform'
+import { ChatError, ERROR_CODE } from '@/platform/chat'
 import { useMemoryStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { createAppHooks } from './appHooks'
@@ -55,6 +56,41 @@ describe('cold start', () => {
     hooks.onShow()
     await new Promise((r) => setTimeout(r, 0))
     expect(chat.login).not.toHaveBeenCalled()
+  })
+})
+
+describe('an expired chat signature', () => {
+  it('on show, a refused stored signature is replaced by the fresh profile\'s, which logs in', async () => {
+    storage.set('token', 't')
+    storage.set('userInFo', JSON.stringify({ userName: '10000001', imToken: 'expired', userId: 1 }))
+    useStore().updateToken('t')
+    const getInfo = vi.spyOn(api, 'getInfo').mockResolvedValue({ user: profile as never })
+    const { hooks, chat, setChatValues } = hooksWith()
+    chat.login.mockRejectedValueOnce(new ChatError(ERROR_CODE.LOGIN_FAILED, 'userID or userSig is invalid'))
+    hooks.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getInfo).toHaveBeenCalledOnce()
+    expect(chat.login.mock.calls.map((c) => c[0].userSig)).toEqual(['expired', 'sig-1'])
+    expect(setChatValues).toHaveBeenCalledWith(profile)
+    expect(JSON.parse(storage.get<string>('userInFo')!)).toEqual(profile)
+  })
+
+  it('other login failures are only logged, and a refused fresh signature is not asked for again', async () => {
+    storage.set('token', 't')
+    storage.set('userInFo', JSON.stringify({ userName: '10000001', imToken: 'old', userId: 1 }))
+    useStore().updateToken('t')
+    const getInfo = vi.spyOn(api, 'getInfo').mockResolvedValue({ user: profile as never })
+    const { hooks, chat } = hooksWith()
+    chat.login.mockRejectedValueOnce(new ChatError(ERROR_CODE.NETWORK, 'lost'))
+    hooks.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getInfo).not.toHaveBeenCalled()
+
+    chat.login.mockRejectedValue(new ChatError(ERROR_CODE.LOGIN_FAILED, 'userID or userSig is invalid'))
+    hooks.onShow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getInfo).toHaveBeenCalledOnce()
+    expect(chat.login).toHaveBeenCalledTimes(3)
   })
 })
 

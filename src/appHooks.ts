@@ -1,5 +1,6 @@
 import { api } from '@/common/api'
 import { log, warn } from '@/wire/log'
+import { ERROR_CODE, isChatError } from '@/platform/chat'
 import { phone } from '@/platform/phone'
 import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'
@@ -23,28 +24,36 @@ export interface AppHookDeps {
   now?: () => number
 }
 
-function chatLogin(chat: ChatLogin, user: UserInfo): Promise<void> {
+/** Logs in to chat; a signature the service refuses (expired, or voided by a password reset) goes to `onRefused` when given. */
+function chatLogin(chat: ChatLogin, user: UserInfo, onRefused?: () => void): Promise<void> {
   return chat.login({ userID: user.userName, userSig: user.imToken }).then(
     (answer) => {
       if (answer?.data?.repeatLogin === true) log('chat login repeated:', answer.data.errorInfo)
     },
-    (e: unknown) => warn('login error:', e),
+    (e: unknown) => {
+      if (onRefused && isChatError(e) && e.code === ERROR_CODE.LOGIN_FAILED) onRefused()
+      else warn('login error:', e)
+    },
   )
 }
 
 export function createAppHooks(deps: AppHookDeps) {
   const now = deps.now ?? Date.now
+  /** The profile read afresh (it carries a fresh chat signature), kept, and logged in to chat with. */
+  const freshProfileLogin = (): void => {
+    api.getInfo().then(
+      ({ user }) => {
+        deps.store.updateInFo(user)
+        storage.set('userInFo', JSON.stringify(user))
+        deps.setChatValues(user)
+        void chatLogin(deps.chat, user)
+      },
+      (e: unknown) => log('profile request failed:', e),
+    )
+  }
   return {
     onLaunch(): void {
-      api.getInfo().then(
-        ({ user }) => {
-          deps.store.updateInFo(user)
-          storage.set('userInFo', JSON.stringify(user))
-          deps.setChatValues(user)
-          void chatLogin(deps.chat, user)
-        },
-        (e: unknown) => log('profile request failed:', e),
-      )
+      freshProfileLogin()
       push.initJPushService()
       push.setLoggerEnable(true)
       push.addConnectEventListener(() => undefined)
@@ -61,7 +70,7 @@ export function createAppHooks(deps: AppHookDeps) {
       if (typeof hidden === 'number') log('minutes in background:', (now() - hidden) / 60000)
       if (deps.store.isLogin && !deps.chat.isReady()) {
         const user = storedProfile()
-        if (user) void chatLogin(deps.chat, user)
+        if (user) void chatLogin(deps.chat, user, freshProfileLogin)
         else log('signed in, no stored profile: chat login skipped')
       } else {
         log(deps.store.isLogin ? 'chat client ready' : 'nobody signed in')

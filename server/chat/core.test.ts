@@ -243,3 +243,75 @@ describe('finding a message by its ID', () => {
     expect(alice.ask('findMessage', { messageID: '' })).toMatchObject({ ok: false, code: 1001 })
   })
 })
+
+describe('the chat service caps what one account may do', () => {
+  function capped() {
+    const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}` }]))
+    let now = 1_700_000_000_000
+    const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
+    let next = 0
+    const open = (userID: string) => {
+      const frames: ServerFrame[] = []
+      const close = vi.fn()
+      const connection = core.connect((f) => void frames.push(f), close)
+      const ask = (op: string, args?: unknown) => {
+        const id = ++next
+        core.receive(connection, { id, op, args })
+        return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
+      }
+      ask('login', { userID, userSig: `sig-${userID}` })
+      return { ask, close, connection }
+    }
+    return { core, accounts, open, advance: (ms: number) => (now += ms) }
+  }
+
+  it('takes a text of 2000 characters and refuses a longer one, saying why', () => {
+    const { open } = capped()
+    const alice = open('alice')
+    expect(alice.ask('sendMessage', { ...text('long1'), payload: { text: '字'.repeat(2000) } }).ok).toBe(true)
+    expect(alice.ask('sendMessage', { ...text('long2'), payload: { text: '字'.repeat(2001) } })).toMatchObject({ ok: false, code: 1001, message: '消息内容不能超过2000个字符' })
+  })
+
+  it('takes 20 messages in ten seconds from one account, refuses the next, and takes more once the window has passed', () => {
+    const { open, advance } = capped()
+    const alice = open('alice')
+    const bob = open('bob')
+    for (let i = 0; i < 20; i++) expect(alice.ask('sendMessage', text(`r${i}`)).ok).toBe(true)
+    expect(alice.ask('sendMessage', text('r20'))).toMatchObject({ ok: false, code: ERROR_CODE.TOO_FREQUENT, message: '发送消息过于频繁，请稍后再试' })
+    // a refused send is not stored, and another account is not held back
+    expect(alice.ask('getMessageList', { conversationID: 'C2Cbob' }).ok && bob.ask('sendMessage', { ...text('b1'), to: 'alice' }).ok).toBe(true)
+    advance(10_000)
+    expect(alice.ask('sendMessage', text('r20')).ok).toBe(true)
+  })
+
+  it('holds five sockets of one account at most: a sixth login closes the oldest, not the live session', () => {
+    const { core, open } = capped()
+    const sockets = Array.from({ length: 5 }, () => open('alice'))
+    expect(sockets.map((s) => s.close.mock.calls.length)).toEqual([0, 0, 0, 0, 0])
+    const sixth = open('alice')
+    expect(sockets[0].close).toHaveBeenCalledOnce()
+    expect(sockets.slice(1).every((s) => s.close.mock.calls.length === 0)).toBe(true)
+    expect(core.isLoggedIn(sixth.connection)).toBe(true)
+    // the same socket logging in again counts once
+    sixth.ask('login', { userID: 'alice', userSig: 'sig-alice' })
+    expect(sockets[1].close).not.toHaveBeenCalled()
+  })
+
+  it('refuses to act for an account that is gone, on a connection that logged in before', () => {
+    const { accounts, open } = capped()
+    const alice = open('alice')
+    accounts.delete('alice')
+    expect(alice.ask('getFriendList')).toMatchObject({ ok: false, code: 1002, message: '账号不存在或已注销' })
+    accounts.set('alice', { userName: 'alice', imToken: 'sig-alice' })
+    expect(alice.ask('getFriendList')).toMatchObject({ ok: false, code: 1002 })
+  })
+
+  it('closes every socket of an account on request', () => {
+    const { core, open } = capped()
+    const [a1, a2, b] = [open('alice'), open('alice'), open('bob')]
+    core.endAccount('alice')
+    expect([a1.close, a2.close, b.close].map((c) => c.mock.calls.length)).toEqual([1, 1, 0])
+    expect(core.isOnline('alice')).toBe(false)
+    expect(core.isOnline('bob')).toBe(true)
+  })
+})

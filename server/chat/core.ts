@@ -44,6 +44,8 @@ export interface ChatAccount {
 
 export interface ChatAccounts {
   find(userName: string): ChatAccount | undefined
+  /** Checks a login's signature (one that expires, say); without it, the account's `imToken` is the one signature accepted. */
+  verifySignature?(userName: string, userSig: string): boolean
 }
 
 export interface ChatCoreOptions {
@@ -56,7 +58,12 @@ export interface ChatCoreOptions {
 
 export const PAGE_SIZE = 15
 
-const MAX_TEXT = 12000
+const MAX_TEXT = 2000
+/** sockets one account may hold open at once; a login past it closes the account's oldest other one */
+export const MAX_CONNECTIONS_PER_ACCOUNT = 5
+/** messages one account may send within SEND_WINDOW_MS */
+export const MAX_SENDS_PER_WINDOW = 20
+const SEND_WINDOW_MS = 10000
 const MAX_ID = 128
 const MAX_LIST = 100
 
@@ -157,7 +164,11 @@ function clone<T>(value: T): T {
 
 interface Connection {
   push(frame: ServerFrame): void
+  /** closes the transport under the connection, when it has one to close */
+  close?: () => void
   userID: string | null
+  /** the account the connection last logged in as, kicked out or not: it counts towards that account's sockets */
+  account: string | null
   open: boolean
 }
 
@@ -236,6 +247,10 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
   private readonly onError: (error: unknown) => void
   private readonly users = new Map<string, UserState>()
   private readonly sessions = new Map<string, Connection>()
+  /** every open connection that has logged in as an account, oldest first */
+  private readonly connections = new Map<string, Set<Connection>>()
+  /** per account, the times of its latest sends */
+  private readonly sends = new Map<string, number[]>()
   private readonly c2c = new Map<string, StoredMessage[]>()
   private readonly groups = new Map<string, Group>()
   private readonly friendRequests = new Map<string, FriendRequest>()
@@ -291,13 +306,51 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
 
   // ---------- connections ----------
 
-  connect(push: (frame: ServerFrame) => void): Connection {
-    return { push, userID: null, open: true }
+  connect(push: (frame: ServerFrame) => void, close?: () => void): Connection {
+    return { push, close, userID: null, account: null, open: true }
   }
 
   disconnect(connection: Connection): void {
     connection.open = false
     this.detach(connection)
+    this.unbind(connection)
+  }
+
+  /** Whether the connection is logged in as an account now. */
+  isLoggedIn(connection: Connection): boolean {
+    return connection.open && connection.userID !== null
+  }
+
+  /** Closes every connection of an account: its password changed, or it is gone. */
+  endAccount(userID: string): void {
+    for (const connection of [...(this.connections.get(userID) ?? [])]) this.end(connection)
+  }
+
+  private end(connection: Connection): void {
+    this.disconnect(connection)
+    connection.close?.()
+  }
+
+  private unbind(connection: Connection): void {
+    const account = connection.account
+    if (account === null) return
+    const list = this.connections.get(account)
+    list?.delete(connection)
+    if (list?.size === 0) this.connections.delete(account)
+    connection.account = null
+  }
+
+  private bind(connection: Connection, userID: string): void {
+    if (connection.account === userID) return
+    this.unbind(connection)
+    const list = this.connections.get(userID) ?? new Set<Connection>()
+    for (const other of list) {
+      if (list.size < MAX_CONNECTIONS_PER_ACCOUNT) break
+      if (other !== this.sessions.get(userID)) this.end(other)
+    }
+    list.add(connection)
+    this.connections.set(userID, list)
+    connection.account = userID
   }
 
   receive(connection: Connection, frame: unknown): void {
@@ -316,6 +369,10 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
         const handler = this.ops.get(op)
         if (!handler) throw refusal('UNKNOWN_OPERATION')
         if (!connection.userID) throw refusal('NOT_LOGGED_IN')
+        if (!this.exists(connection.userID)) {
+          this.detach(connection)
+          throw new Fault(ERROR_CODE.NOT_LOGGED_IN, ERROR_TEXT.ACCOUNT_GONE)
+        }
         reply = { id, ok: true, data: handler(connection.userID, frame.args) }
       }
     } catch (e) {
@@ -355,13 +412,17 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     this.groups.clear()
     this.friendRequests.clear()
     this.messagesByID.clear()
+    this.sends.clear()
   }
 
   private login(connection: Connection, id: number, args: Args): ReplyFrame {
     const userID = required(args, 'userID')
     const userSig = required(args, 'userSig', 4096)
     const account = this.account(userID)
-    if (!account || typeof account.imToken !== 'string' || !sameSecret(account.imToken, userSig)) {
+    const valid = this.accounts.verifySignature
+      ? this.accounts.verifySignature(userID, userSig)
+      : typeof account?.imToken === 'string' && sameSecret(account.imToken, userSig)
+    if (!account || !valid) {
       throw refusal('LOGIN_FAILED')
     }
     const session = () => ({ userID, profile: this.profile(userID), totalUnread: this.totalUnread(userID) })
@@ -369,6 +430,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
       return { id, ok: true, data: { repeatLogin: true, errorInfo: ERROR_TEXT.ALREADY_LOGGED_IN }, session: session() }
     }
     this.detach(connection)
+    this.bind(connection, userID)
     const earlier = this.sessions.get(userID)
     if (earlier && earlier !== connection) {
       earlier.userID = null
@@ -605,6 +667,15 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     return {}
   }
 
+  /** Counts a send against the account's rate, or refuses it. */
+  private spendSend(me: string): void {
+    const since = this.now() - SEND_WINDOW_MS
+    const times = (this.sends.get(me) ?? []).filter((t) => t > since)
+    if (times.length >= MAX_SENDS_PER_WINDOW) throw refusal('TOO_FREQUENT')
+    times.push(this.now())
+    this.sends.set(me, times)
+  }
+
   private sendMessage(me: string, args: Args): { message: ChatMessage } {
     const ID = required(args, 'ID', 64)
     if (!/^[A-Za-z0-9_-]+$/.test(ID) || this.messagesByID.has(ID)) throw invalid('ID')
@@ -622,6 +693,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
       const group = this.memberGroup(me, to)
       recipients = [...group.members.keys()].filter((u) => u !== me)
     }
+    this.spendSend(me)
     const message = this.store({ ID, type, payload, from: me, to, convType })
     this.conv(me, conversationIDFor(message, me)).visible = true
     this.dirty.conv.add(me)
@@ -1094,7 +1166,8 @@ function messagePayload(type: string, raw: unknown): Record<string, unknown> {
   const p = record(raw, 'payload')
   switch (type) {
     case TYPES.MSG_TEXT: {
-      if (typeof p.text !== 'string' || p.text === '' || p.text.length > MAX_TEXT) throw invalid('payload.text')
+      if (typeof p.text !== 'string' || p.text === '') throw invalid('payload.text')
+      if (p.text.length > MAX_TEXT) throw new Fault(ERROR_CODE.INVALID_PARAMETER, `消息内容不能超过${MAX_TEXT}个字符`)
       return { text: p.text }
     }
     case TYPES.MSG_IMAGE: {

@@ -17,9 +17,9 @@ afterEach(async () => {
   app = undefined
 })
 
-async function serve(): Promise<string> {
+async function serve(loginDeadlineMs?: number): Promise<string> {
   app = Fastify()
-  await app.register(chatPlugin, { accounts: { find: (u) => accounts.get(u) } })
+  await app.register(chatPlugin, { accounts: { find: (u) => accounts.get(u) }, loginDeadlineMs })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return address.replace(/^http/, 'ws') + '/chat'
 }
@@ -62,5 +62,20 @@ describe('the WebSocket bridge', () => {
     await until(() => answers.length === 1)
     expect(answers).toEqual([{ id: 7, ok: false, code: 1002, message: ERROR_TEXT.NOT_LOGGED_IN }])
     socket.close()
+  })
+
+  it('closes a socket that has not logged in by the deadline, and keeps one that has', async () => {
+    const url = await serve(150)
+    const idle = new WebSocket(url)
+    const member = new WebSocket(url)
+    const closedWith = new Promise<number>((resolve) => idle.once('close', (code) => resolve(code)))
+    await Promise.all([idle, member].map((socket) => new Promise((r) => socket.once('open', r))))
+    const answered = new Promise((r) => member.once('message', r))
+    member.send(JSON.stringify({ id: 1, op: 'login', args: { userID: 'alice', userSig: 'sig-alice' } }))
+    await answered
+    expect(await closedWith).toBe(1008)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(member.readyState).toBe(WebSocket.OPEN)
+    member.close()
   })
 })

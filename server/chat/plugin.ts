@@ -17,9 +17,14 @@ export interface ChatPluginOptions {
   maxPayload?: number
   /** ms between liveness checks of the sockets */
   heartbeatMs?: number
+  /** ms a new socket has to log in before it is closed */
+  loginDeadlineMs?: number
 }
 
 const MAX_PAYLOAD = 256 * 1024
+const LOGIN_DEADLINE_MS = 10000
+/** close code of a socket that did not log in in time: a policy violation */
+const CLOSE_NO_LOGIN = 1008
 
 function textOf(raw: RawData): string {
   if (Buffer.isBuffer(raw)) return raw.toString('utf8')
@@ -52,10 +57,19 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (app: Fas
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
+  const loginDeadlineMs = options.loginDeadlineMs ?? LOGIN_DEADLINE_MS
+
   app.get(options.path ?? '/chat', { websocket: true }, (socket) => {
-    const connection = core.connect((frame) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
-    })
+    const connection = core.connect(
+      (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+      },
+      () => socket.close(),
+    )
+    const deadline = setTimeout(() => {
+      if (!core.isLoggedIn(connection)) socket.close(CLOSE_NO_LOGIN, '未在规定时间内登录')
+    }, loginDeadlineMs)
+    deadline.unref()
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
     socket.on('message', (raw, isBinary) => {
@@ -71,6 +85,7 @@ export const chatPlugin: FastifyPluginAsync<ChatPluginOptions> = async (app: Fas
       core.receive(connection, frame)
     })
     socket.on('close', () => {
+      clearTimeout(deadline)
       alive.delete(socket)
       core.disconnect(connection)
     })

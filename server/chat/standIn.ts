@@ -1,11 +1,14 @@
 import type { RouteModule } from '../context'
-import { findUserByName, imTokenFor, type State } from '../state'
+import { findUserByName, imTokenFor, verifyImToken, type State } from '../state'
 import { ChatServiceCore, type ChatAccounts } from './core'
 import { chatPlugin } from './plugin'
 import { seedChat } from './seed'
 import { chatSeed } from '../seed/chat'
 
-/** The stand-in's accounts as chat users: user ID = userName, signature = imToken. Read afresh each time, so a reset or a deletion counts at once. */
+/**
+ * The stand-in's accounts as chat users: user ID = userName, signature = an unexpired imToken of
+ * the account's current generation. Read afresh each time, so a reset or a deletion counts at once.
+ */
 export function standInAccounts(state: State): ChatAccounts {
   return {
     find(userName) {
@@ -13,6 +16,7 @@ export function standInAccounts(state: State): ChatAccounts {
       if (!user) return undefined
       return { userName: user.userName, imToken: imTokenFor(state, user.userName), nickName: user.nickName, avatar: user.avatar, blacklist: user.chatBlacklist }
     },
+    verifySignature: (userName, userSig) => verifyImToken(state, userName, userSig),
   }
 }
 
@@ -21,6 +25,11 @@ const cores = new WeakMap<State, ChatServiceCore>()
 /** The chat service of a stand-in instance, for its test controls (reset, consent settings). */
 export function chatCoreOf(state: State): ChatServiceCore | undefined {
   return cores.get(state)
+}
+
+/** Closes the chat connections of an account of a stand-in instance. */
+export function endChatOf(state: State, userName: string): void {
+  cores.get(state)?.endAccount(userName)
 }
 
 const demoChats = new WeakMap<State, () => void>()

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { ApiError, dateTime, decimal, fields, has, idParam, int, isMobile, ok, refuse, text, type Fields } from '../core'
-import { type Context, type RouteModule, requireUser, sameUser, tokenOf } from '../context'
+import { ApiError, dateTime, day, decimal, fields, has, idParam, int, isMobile, ok, refuse, text, type Fields } from '../core'
+import { type Context, type RouteModule, optionalUser, requireUser, sameUser, tokenOf } from '../context'
 import {
   endSession,
   endSessionsOf,
@@ -20,6 +20,7 @@ import {
   type State,
   type UserRecord,
 } from '../state'
+import { endChatOf } from '../chat/standIn'
 import { isStandInFile } from './upload'
 
 // Sign-in and the account: password, SMS code and WeChat sign-in, registration after a 549,
@@ -29,15 +30,37 @@ import { isStandInFile } from './upload'
 // for five minutes; a newer code for the same number and purpose replaces the older one, and five
 // wrong tries spend it. An SMS sign-in of a number without an account answers 549 and leaves the
 // code unspent: the number counts as proven for a registration, and the same code then signs the
-// new account in, as the account completion does.
+// new account in, as the account completion does. A number gets one code a minute and ten a day,
+// whichever screen or client asks.
+//
+// Password sign-in: ten wrong passwords for one sign-in name within fifteen minutes stop its
+// password sign-ins for fifteen minutes, the right password included. A name without an account
+// is counted and checked against a stand-in hash the same way, so neither the answer nor its time
+// tells the two apart.
 
 const CODE_TTL_MS = 5 * 60 * 1000
+const CODE_INTERVAL_MS = 60 * 1000
+const CODES_PER_DAY = 10
+const WRONG_PASSWORD_LIMIT = 10
+const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
+const LOCKOUT_MS = 15 * 60 * 1000
 const WECHAT_PENDING_MS = 30 * 60 * 1000
 const REGISTRATION_PASS_MS = 10 * 60 * 1000
 const WRONG_PASSWORD = '用户不存在/密码错误'
 
+/** Counts a code against its number's allowance, or refuses it. */
+function spendCodeAllowance(state: State, mobile: string): void {
+  const now = state.now()
+  const today = day(now)
+  const sent = state.smsSent.get(mobile)
+  const countToday = sent?.day === today ? sent.count : 0
+  if ((sent && now - sent.last < CODE_INTERVAL_MS) || countToday >= CODES_PER_DAY) refuse('验证码发送过于频繁，请稍后再试')
+  state.smsSent.set(mobile, { last: now, day: today, count: countToday + 1 })
+}
+
 function issueCode(ctx: Context, mobile: string, purpose: SmsCode['purpose'], userId?: number): string {
   const { state } = ctx
+  spendCodeAllowance(state, mobile)
   for (const [uuid, entry] of state.smsCodes) {
     if ((entry.mobile === mobile && entry.purpose === purpose) || entry.expiresAt < state.now()) state.smsCodes.delete(uuid)
   }
@@ -75,6 +98,50 @@ function openIdFromCode(state: State, wxCode: string): string {
 
 const unionIdOf = (openId: string) => 'u' + sha256(openId).slice(0, 20)
 
+/** Checked when a sign-in name has no account, so that the refusal takes as long as a wrong password. */
+const standInHash = hashPassword(randomToken())
+
+/** The wrong-password record of a sign-in name, with the entries of other names that have run out dropped. */
+function wrongPasswordsOf(state: State, key: string): { times: number[]; lockedUntil: number } {
+  const since = state.now() - WRONG_PASSWORD_WINDOW_MS
+  for (const [other, entry] of state.wrongPasswords) {
+    if (entry.lockedUntil <= state.now() && entry.times.every((t) => t <= since)) state.wrongPasswords.delete(other)
+  }
+  const entry = state.wrongPasswords.get(key) ?? { times: [], lockedUntil: 0 }
+  entry.times = entry.times.filter((t) => t > since)
+  state.wrongPasswords.set(key, entry)
+  return entry
+}
+
+function countWrongPassword(state: State, entry: { times: number[]; lockedUntil: number }): void {
+  entry.times.push(state.now())
+  if (entry.times.length >= WRONG_PASSWORD_LIMIT) {
+    entry.lockedUntil = state.now() + LOCKOUT_MS
+    entry.times = []
+  }
+}
+
+const NICK_CONTROLS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+/** A nickname other users' lists show as it is: not blanks only, and no control or direction characters. */
+function nickName(body: Fields): string {
+  const value = text(body, 'nickName', '昵称', { required: true, max: 30 })
+  if (value.trim() === '') refuse('昵称不能为空')
+  if (NICK_CONTROLS.test(value)) refuse('昵称不能包含控制字符')
+  return value
+}
+
+const DAY_MS = 24 * 3600 * 1000
+const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1) - DAY_MS
+
+/** A birthday in ms, between 1900 and today (a day's slack either way for the phone's time zone). */
+function birthday(state: State, body: Fields): number | null {
+  const ms = decimal(body, 'birthday', '生日')
+  if (ms === undefined) return null
+  if (ms < EARLIEST_BIRTHDAY || ms > state.now() + DAY_MS) refuse('生日日期不正确')
+  return Math.round(ms)
+}
+
 function password(body: Fields): string {
   const value = text(body, 'password', '密码', { required: true })
   if (value.length < 5 || value.length > 20) refuse('密码长度在5-20')
@@ -106,6 +173,7 @@ async function newUser(state: State, init: Partial<UserRecord> & { nickName: str
     attentionNum: 0,
     upvoteNum: 0,
     createTime: dateTime(state.now()),
+    imGeneration: 0,
     ...rest,
   }
   state.users.set(user.userId, user)
@@ -134,10 +202,16 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const given = text(b, 'password', '密码')
     if (!account || !given) refuse('账号或密码不能为空')
     const user = findUserByPhone(state, account) ?? findUserByName(state, account)
-    if (!user) refuse(WRONG_PASSWORD)
+    const tries = wrongPasswordsOf(state, user ? `user:${user.userId}` : `name:${account}`)
+    if (tries.lockedUntil > state.now()) refuse('密码错误次数过多，请15分钟后再试')
     const pass = state.registrationPasses.get(sha256(given))
-    const byPass = !!pass && pass.userId === user.userId && pass.until >= state.now()
-    if (!byPass && !(await verifyPassword(given, user.passwordHash))) refuse(WRONG_PASSWORD)
+    const byPass = !!user && !!pass && pass.userId === user.userId && pass.until >= state.now()
+    const right = (await verifyPassword(given, user?.passwordHash ?? (await standInHash))) && !!user
+    if (!user || !(byPass || right)) {
+      countWrongPassword(state, tries)
+      refuse(WRONG_PASSWORD)
+    }
+    tries.times = []
     return signIn(state, user)
   })
 
@@ -171,7 +245,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.post('/register', async (req) => {
     const b = body(req)
-    const nickName = text(b, 'nickName', '昵称', { required: true, max: 30 })
+    const nick = nickName(b)
     const secret = password(b)
     if (has(b, 'openId')) {
       const openId = text(b, 'openId', 'openId', { required: true })
@@ -179,7 +253,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       if (!pending || pending.until < state.now()) refuse('微信授权已失效，请重新用微信登录')
       if (findUserByOpenId(state, openId)) refuse('该微信已注册，请直接登录')
       const user = await newUser(state, {
-        nickName,
+        nickName: nick,
         password: secret,
         openId,
         wechatUnionid: pending.wechatUnionid,
@@ -197,7 +271,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       if (findUserByPhone(state, mobile)) refuse('该手机号已注册，请直接登录')
       const proven = state.provenMobiles.get(mobile)
       if (!proven || proven < state.now()) refuse('请先获取并验证短信验证码')
-      await newUser(state, { nickName, password: secret, phonenumber: mobile })
+      await newUser(state, { nickName: nick, password: secret, phonenumber: mobile })
       state.provenMobiles.delete(mobile)
       return ok({}, '注册成功')
     }
@@ -213,6 +287,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const entry = checkCode(state, { mobile, uuid: text(b, 'uuid', 'uuid'), code: text(b, 'code', '验证码'), purpose: 'login' })
     entry.used = true
     user.passwordHash = await hashPassword(secret)
+    // whoever knew the old password is out: every other session, and every chat signature and connection
+    const caller = tokenOf(req)
+    endSessionsOf(state, user.userId, caller && optionalUser(ctx, req)?.userId === user.userId ? caller : undefined)
+    user.imGeneration += 1
+    endChatOf(state, user.userName)
     return ok({ data: { data: '密码修改成功，请使用新密码登录' } }, '修改成功')
   })
 
@@ -239,12 +318,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       if (avatar !== '' && !isStandInFile(state, avatar)) refuse('头像只能使用上传的图片')
       change.avatar = avatar
     }
-    if (has(b, 'nickName')) change.nickName = text(b, 'nickName', '昵称', { required: true, max: 30 })
+    if (has(b, 'nickName')) change.nickName = nickName(b)
     if (has(b, 'sex')) change.sex = int(b, 'sex', '性别', { min: 0, max: 1 })
-    if (has(b, 'birthday')) {
-      const ms = decimal(b, 'birthday', '生日')
-      change.birthday = ms === undefined ? null : Math.round(ms)
-    }
+    if (has(b, 'birthday')) change.birthday = birthday(state, b)
     if (has(b, 'briefIntroduction')) change.briefIntroduction = text(b, 'briefIntroduction', '简介', { max: 200 })
     if (has(b, 'permanentResidence')) change.permanentResidence = text(b, 'permanentResidence', '常驻地', { max: 50 })
     if (has(b, 'autonymFlag')) {
@@ -367,6 +443,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     // listings stay, without a publisher; everything else of the account goes
     state.users.delete(user.userId)
     endSessionsOf(state, user.userId)
+    endChatOf(state, user.userName)
     state.signIns.delete(user.userId)
     state.history.delete(user.userId)
     for (const [uuid, entry] of state.smsCodes) if (entry.userId === user.userId) state.smsCodes.delete(uuid)

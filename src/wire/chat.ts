@@ -107,6 +107,7 @@ export const ERROR_CODE = {
   TIMEOUT: 1004,
   UPLOAD_FAILED: 1005,
   UNKNOWN_OPERATION: 1006,
+  TOO_FREQUENT: 1007,
   LOGIN_FAILED: 70003,
   USER_NOT_FOUND: 20003,
   BLACKLISTED: 20007,
@@ -143,6 +144,8 @@ export const GROUP_TIP_TEXT: Readonly<Record<number, string>> = {
 export const ERROR_TEXT = {
   INTERNAL: '聊天服务出错了，请稍后重试',
   NOT_LOGGED_IN: '尚未登录聊天服务',
+  ACCOUNT_GONE: '账号不存在或已注销',
+  TOO_FREQUENT: '发送消息过于频繁，请稍后再试',
   NETWORK: '与聊天服务的连接已断开',
   TIMEOUT: '聊天服务没有及时应答',
   UPLOAD_FAILED: '文件上传失败',

@@ -1,0 +1,286 @@
+// @vitest-environment node
+import { createHmac } from 'node:crypto'
+import { request } from 'node:http'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ERROR_CODE, type ServerFrame } from '@/wire/chat'
+import { listenHost } from './app'
+import { chatCoreOf } from './chat/standIn'
+import { IM_TOKEN_TTL_MS, verifyImToken, verifyPassword } from './state'
+import type * as State from './state'
+import { testStandIn } from './testing'
+
+// What an attacker with an ordinary account and the public source would try against `npm start`.
+
+vi.mock('./state', async (importOriginal) => {
+  const real = await importOriginal<typeof State>()
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) }
+})
+
+type StandIn = Awaited<ReturnType<typeof testStandIn>>
+let s: StandIn
+const others: StandIn[] = []
+afterEach(async () => {
+  await s?.app.close()
+  for (const other of others.splice(0)) await other.app.close()
+})
+
+function clock(start = Date.UTC(2024, 5, 12, 4, 0, 0)) {
+  let now = start
+  return { now: () => now, advance: (ms: number) => (now += ms) }
+}
+
+const MINUTE = 60 * 1000
+
+async function profileOf(token: string) {
+  return (await s.call('GET', '/system/user/profile', { token })).data as { userName: string; imToken: string }
+}
+
+/** A chat connection of the stand-in's own chat service, in process. */
+function chatConnection(standIn: StandIn) {
+  const core = chatCoreOf(standIn.state)!
+  const frames: ServerFrame[] = []
+  const closed = vi.fn()
+  const connection = core.connect((frame) => frames.push(frame), closed)
+  let id = 0
+  const ask = (op: string, args?: unknown) => {
+    const sent = ++id
+    core.receive(connection, { id: sent, op, args })
+    return frames.find((f) => 'id' in f && f.id === sent) as { ok: boolean; code?: number; message?: string }
+  }
+  return { core, connection, closed, ask }
+}
+
+describe('the chat signature', () => {
+  it('cannot be computed from the source: the secret is made at start unless a setting fixes it', async () => {
+    s = await testStandIn()
+    const other = await testStandIn()
+    others.push(other)
+    const fromSource = createHmac('sha256', 'tovrelle-local-stand-in-im-secret').update('10000001').digest('base64url')
+    const mine = (await profileOf(await s.signIn())).imToken
+    expect(verifyImToken(s.state, '10000001', fromSource)).toBe(false)
+    expect(verifyImToken(other.state, '10000001', mine)).toBe(false)
+    expect(s.state.locks.accountOf(1).password).not.toBe(other.state.locks.accountOf(1).password)
+
+    const fixedA = await testStandIn({ imSecret: 'set-by-the-operator' })
+    const fixedB = await testStandIn({ imSecret: 'set-by-the-operator' })
+    others.push(fixedA, fixedB)
+    expect(fixedA.state.locks.accountOf(1).password).toBe(fixedB.state.locks.accountOf(1).password)
+  })
+
+  it('expires; the profile hands out a fresh one, and chat login refuses the expired one', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const old = (await profileOf(await s.signIn())).imToken
+    const [expiry] = old.split('.')
+    expect(Number(expiry)).toBe(time.now() + IM_TOKEN_TTL_MS)
+    // the expiry is signed: moving it voids the signature
+    expect(verifyImToken(s.state, '10000001', old.replace(expiry, String(Number(expiry) + 1)))).toBe(false)
+
+    time.advance(IM_TOKEN_TTL_MS + 1)
+    const chat = chatConnection(s)
+    expect(chat.ask('login', { userID: '10000001', userSig: old })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED })
+    // the session has lapsed with the signature: a new sign-in reads the profile again
+    const fresh = (await profileOf(await s.signIn())).imToken
+    expect(chat.ask('login', { userID: '10000001', userSig: fresh })).toMatchObject({ ok: true })
+  })
+})
+
+describe('SMS codes per number', () => {
+  it('sends one code a minute and ten a day, whichever operation asks', async () => {
+    const time = clock(new Date(2024, 5, 12, 8, 0, 0).getTime())
+    s = await testStandIn({ now: time.now })
+    const token = await s.signIn()
+    const ask = () => s.call('POST', '/sms/code', { body: { mobile: '13900000007' } })
+    const askBinding = () => s.call('POST', '/sms/bindCode', { token, body: { mobile: '13900000007' } })
+    const tooSoon = { code: 500, msg: '验证码发送过于频繁，请稍后再试' }
+
+    expect((await ask()).code).toBe(200)
+    const printed = s.printed.length
+    expect(await ask()).toEqual(tooSoon)
+    expect(await askBinding()).toEqual(tooSoon)
+    expect(s.printed).toHaveLength(printed)
+    expect((await s.call('POST', '/sms/code', { body: { mobile: '13900000008' } })).code).toBe(200)
+
+    for (let sent = 1; sent < 10; sent++) {
+      time.advance(MINUTE)
+      expect((await (sent % 2 ? askBinding() : ask())).code).toBe(200)
+    }
+    time.advance(MINUTE)
+    expect(await ask()).toEqual(tooSoon)
+    time.advance(16 * 60 * MINUTE)
+    expect((await ask()).code).toBe(200)
+  })
+
+  it('lifts the limits with the test controls', async () => {
+    s = await testStandIn()
+    const ask = () => s.call('POST', '/sms/code', { body: { mobile: '13900000007' } })
+    await ask()
+    s.controls!.allowSms('13900000007')
+    expect((await ask()).code).toBe(200)
+    await s.controls!.reset()
+    expect((await ask()).code).toBe(200)
+    expect((await ask()).code).toBe(500)
+  })
+})
+
+describe('password guessing', { timeout: 30_000 }, () => {
+  const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
+  const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
+
+  it('stops password sign-ins of an account after ten wrong tries in fifteen minutes, the right one included, for fifteen minutes', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    for (let i = 0; i < 9; i++) expect((await signIn('13800000001', 'wrong-' + i)).msg).toBe('用户不存在/密码错误')
+    expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
+    // a right password starts the count again
+    for (let i = 0; i < 9; i++) await signIn('13800000001', 'wrong-' + i)
+    time.advance(15 * MINUTE + 1)
+    await signIn('13800000001', 'wrong')
+    expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
+
+    for (let i = 0; i < 10; i++) await signIn('13800000001', 'wrong-' + i)
+    expect(await signIn('13800000001', 'demo1234')).toEqual(cutOff)
+    expect(await s.call('POST', '/login', { body: { username: '10000001', password: 'demo1234' } })).toEqual(cutOff)
+    expect((await signIn('13800000002', 'demo1234')).code).toBe(200)
+    time.advance(15 * MINUTE - 1)
+    expect(await signIn('13800000001', 'demo1234')).toEqual(cutOff)
+    time.advance(1)
+    expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
+  })
+
+  it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
+    s = await testStandIn()
+    vi.mocked(verifyPassword).mockClear()
+    expect(await signIn('13900000001', 'demo1234')).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+    expect(verifyPassword).toHaveBeenCalledWith('demo1234', expect.stringMatching(/^scrypt\$/))
+    for (let i = 0; i < 9; i++) await signIn('13900000001', 'x' + i)
+    expect(await signIn('13900000001', 'demo1234')).toEqual(cutOff)
+  })
+})
+
+describe('a password reset', () => {
+  it('ends every other session, every chat signature and connection of the account, and keeps the caller signed in', async () => {
+    s = await testStandIn()
+    const caller = await s.signIn()
+    const elsewhere = await s.signIn()
+    const bystander = await s.signIn('13800000002')
+    const oldSig = (await profileOf(elsewhere)).imToken
+    const chat = chatConnection(s)
+    expect(chat.ask('login', { userID: '10000001', userSig: oldSig }).ok).toBe(true)
+
+    await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const uuid = [...s.state.smsCodes.keys()].at(-1)
+    const reply = await s.call('POST', '/forgetPwd', { token: caller, body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect(reply.code).toBe(200)
+
+    expect((await s.call('GET', '/system/user/profile', { token: elsewhere })).code).toBe(401)
+    expect((await s.call('GET', '/system/user/profile', { token: bystander })).code).toBe(200)
+    expect(chat.closed).toHaveBeenCalled()
+    expect(chat.core.isLoggedIn(chat.connection)).toBe(false)
+    const again = chatConnection(s)
+    expect(again.ask('login', { userID: '10000001', userSig: oldSig })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED })
+    expect(again.ask('login', { userID: '10000001', userSig: (await profileOf(caller)).imToken }).ok).toBe(true)
+  })
+
+  it('from a signed-out device ends every session', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    await s.call('POST', '/forgetPwd', { body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect((await s.call('GET', '/system/user/profile', { token })).code).toBe(401)
+  })
+})
+
+describe('account deletion', () => {
+  it('closes the account\'s chat connections; the chat service takes nothing more from it', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const sig = (await profileOf(token)).imToken
+    const chat = chatConnection(s)
+    expect(chat.ask('login', { userID: '10000001', userSig: sig }).ok).toBe(true)
+    expect((await s.call('DELETE', '/system/user/delete/1', { token })).code).toBe(200)
+    expect(chat.closed).toHaveBeenCalled()
+    const again = chatConnection(s)
+    expect(again.ask('login', { userID: '10000001', userSig: sig })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED })
+  })
+})
+
+describe('profile values', () => {
+  it.each([
+    [{ birthday: 1e308 }, '生日日期不正确'],
+    [{ birthday: -1e308 }, '生日日期不正确'],
+    [{ birthday: Date.UTC(1899, 0, 1) }, '生日日期不正确'],
+    [{ birthday: Date.now() + 3 * 24 * 3600 * 1000 }, '生日日期不正确'],
+    [{ birthday: 'yesterday' }, '生日格式不正确'],
+    [{ birthday: { ms: 1 } }, '生日格式不正确'],
+    [{ nickName: '   ' }, '昵称不能为空'],
+    [{ nickName: '\u3000\t' }, '昵称不能为空'],
+    [{ nickName: 'abc\u202Edef' }, '昵称不能包含控制字符'],
+    [{ nickName: '\u2067名字' }, '昵称不能包含控制字符'],
+    [{ nickName: '名\u0000字' }, '昵称不能包含控制字符'],
+    [{ nickName: '名\n字' }, '昵称不能包含控制字符'],
+  ])('refuses %j with a clear message', async (body, msg) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    expect(await s.call('PUT', '/system/user/profile', { token, body })).toEqual({ code: 500, msg })
+    expect(s.state.users.get(1)).toMatchObject({ nickName: '林小满', birthday: expect.any(Number) })
+  })
+
+  it('takes a name with emoji and inner blanks, a birthday of today, and no birthday', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    for (const body of [{ nickName: ' 小 满 👨‍👩‍👧 ' }, { birthday: Date.now() }, { birthday: Date.UTC(1950, 0, 1) }, { birthday: '' }]) {
+      expect((await s.call('PUT', '/system/user/profile', { token, body })).code).toBe(200)
+    }
+    expect(s.state.users.get(1)).toMatchObject({ nickName: ' 小 满 👨‍👩‍👧 ', birthday: null })
+  })
+
+  it('refuses the same names at registration', async () => {
+    s = await testStandIn()
+    for (const nickName of ['  ', '\u202Eevil']) {
+      expect((await s.call('POST', '/register', { body: { nickName, password: 'abc12345', mobile: '13900000001' } })).msg).toMatch(/^昵称不能/)
+    }
+  })
+})
+
+describe('answers outside /api', () => {
+  /** A GET over a real socket, the path sent as written (no client tidying of "..") */
+  const get = (origin: string, path: string) =>
+    new Promise<{ status: number; nosniff: unknown }>((resolve, reject) => {
+      const url = new URL(origin)
+      const req = request({ host: url.hostname, port: url.port, path }, (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, nosniff: res.headers['x-content-type-options'] }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+
+  it.each([
+    ['/uploads/../../etc/passwd', 404],
+    ['/uploads/..%2f..%2fserver%2fapp.ts', 404],
+    ['/static/', 404],
+    ['/static/../../app.ts', 404],
+    ['/static/%E0%A4%A', 400],
+    ['/nowhere', 404],
+  ])('refuses %s with HTTP %i and nosniff', async (path, status) => {
+    s = await testStandIn()
+    const origin = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    expect(await get(origin, path)).toEqual({ status, nosniff: 'nosniff' })
+  })
+
+  it('sends nosniff with every answer, the API envelopes included', async () => {
+    s = await testStandIn()
+    for (const url of ['/api/system/dict/data/type/x', '/api/nothing', '/agreement/agreement.html', '/__controls/sms?mobile=1']) {
+      expect((await s.app.inject({ method: 'GET', url })).headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+})
+
+describe('where npm start listens', () => {
+  it('is this machine only, unless HOST says otherwise', () => {
+    expect(listenHost({})).toBe('127.0.0.1')
+    expect(listenHost({ HOST: '' })).toBe('127.0.0.1')
+    expect(listenHost({ HOST: '0.0.0.0' })).toBe('0.0.0.0')
+  })
+})
