@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import LoadFooter from '@/components/loadFooter.vue'
 import { setLogSink } from '@/common/log'
+import { FakeSight } from '@/test/sight'
 import { usePagedList, type PageReply } from './usePagedList'
 
 type Row = { id: number }
@@ -285,38 +286,7 @@ describe('paged list', () => {
 })
 
 describe('the end of a list in sight', () => {
-  /** The browser's sight of the list ends: what the test says is in sight, reported as a layout would. */
-  class FakeSight {
-    static inSight = true
-    static all: FakeSight[] = []
-    private readonly targets = new Set<Element>()
-    constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean; target: Element }>) => void) {
-      FakeSight.all.push(this)
-    }
-    observe(el: Element) {
-      this.targets.add(el)
-      setTimeout(() => this.targets.has(el) && this.report(), 0)
-    }
-    unobserve(el: Element) {
-      this.targets.delete(el)
-    }
-    disconnect() {
-      this.targets.clear()
-    }
-    report() {
-      for (const target of this.targets) this.callback([{ isIntersecting: FakeSight.inSight, target }])
-    }
-    /** The end comes into sight or leaves it (a pane shown or hidden, a scroll). */
-    static change(inSight: boolean) {
-      FakeSight.inSight = inSight
-      for (const sight of FakeSight.all) sight.report()
-    }
-  }
-
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    FakeSight.all = []
-  })
+  afterEach(() => vi.unstubAllGlobals())
 
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -326,8 +296,7 @@ describe('the end of a list in sight', () => {
   }
 
   async function screen(inSight: boolean) {
-    FakeSight.inSight = inSight
-    vi.stubGlobal('IntersectionObserver', FakeSight)
+    FakeSight.install(inSight)
     const server = fakeServer()
     const Screen = defineComponent({
       setup() {
