@@ -119,7 +119,7 @@ describe('comments that do not fill the screen', () => {
       for (let i = 0; i < 3; i++) await flushPromises().then(() => new Promise((r) => setTimeout(r, 0)))
     }
     await settle()
-    expect(page.mock.calls.map(([q]) => q.pageNum)).toEqual([2, 3])
+    expect(page.mock.calls.map(([q]) => (q as { pageNum: number }).pageNum)).toEqual([2, 3])
     FakeSight.change(false)
     third.resolve(ok({ rows: comments(21, 10) }))
     await settle()
