@@ -19,23 +19,13 @@ async function confirm(page: Page, question: string) {
   await dialog.getByRole('button', { name: '确定' }).click()
 }
 
-async function scrollToBottom(page: Page) {
-  await shown(page, 'paged-scroll').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
 test('the follows list pages, opens a followed user with their listings by kind, and unfollows', async ({ page }) => {
   await signIn(page)
   await openLink(page, '我的关注')
   const rows = shown(page, 'follow-row')
-  await expect(rows).toHaveCount(10)
-  await expect(rows.filter({ hasText: '已注销' })).toHaveCount(1)
-  await scrollToBottom(page)
+  // ten rows leave the list's end in sight, so the second page comes without a scroll
   await expect(rows).toHaveCount(11)
+  await expect(rows.filter({ hasText: '已注销' })).toHaveCount(1)
 
   await rows.filter({ hasText: '陈默' }).getByTestId('follow-name').click()
   await expect(shown(page, 'other-nick')).toHaveText('陈默')

@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import LoadFooter from '@/components/loadFooter.vue'
 import { setLogSink } from '@/wire/log'
+import { FakeSight } from '@/test/sight'
 import { usePagedList, type PageReply } from './usePagedList'
 
 type Row = { id: number }
@@ -278,5 +282,94 @@ describe('paged list', () => {
 
     const all = usePagedList<Row, Query>({ operation: server.operation, first: server.page(1, 3, 3) })
     expect([ids(all.list.value), all.status.value]).toEqual([[1, 2, 3], 'noMore'])
+  })
+})
+
+describe('the end of a list in sight', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await flushPromises()
+      await flush()
+    }
+  }
+
+  async function screen(inSight: boolean) {
+    FakeSight.install(inSight)
+    const server = fakeServer()
+    const Screen = defineComponent({
+      setup() {
+        const paged = usePagedList<Row, Query>({ operation: server.operation })
+        void paged.reload()
+        return () => h('div', [...paged.list.value.map((row) => h('p', { key: row.id }, String(row.id))), h(LoadFooter, { status: paged.status.value })])
+      },
+    })
+    const wrapper = mount(Screen)
+    await settle()
+    const pages = () => server.calls.map((c) => c.query.pageNum)
+    const answer = async (n: number, from: number, count: number, total: number) => {
+      server.calls[n].resolve(server.page(from, count, total))
+      await settle()
+    }
+    return { ...server, wrapper, pages, answer }
+  }
+
+  it('asks page after page, one at a time, while the rows leave the end in sight, and stops when they push it out', async () => {
+    const s = await screen(true)
+    expect(s.pages()).toEqual([1])
+    await s.answer(0, 1, 10, 40)
+    expect(s.pages()).toEqual([1, 2])
+    FakeSight.change(true)
+    await settle()
+    expect(s.pages()).toEqual([1, 2])
+    await s.answer(1, 11, 10, 40)
+    expect(s.pages()).toEqual([1, 2, 3])
+    FakeSight.inSight = false
+    await s.answer(2, 21, 10, 40)
+    expect(s.pages()).toEqual([1, 2, 3])
+    expect(s.wrapper.findAll('p')).toHaveLength(30)
+  })
+
+  it('says "noMore" when the last page leaves the end in sight, and asks nothing more', async () => {
+    const s = await screen(true)
+    await s.answer(0, 1, 10, 15)
+    await s.answer(1, 11, 5, 15)
+    expect(s.pages()).toEqual([1, 2])
+    expect(s.wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('noMore')
+  })
+
+  it('asks nothing for a hidden list, nor before its first page; it asks when the list is shown', async () => {
+    const s = await screen(false)
+    FakeSight.change(true)
+    await settle()
+    expect(s.pages()).toEqual([1])
+    FakeSight.change(false)
+    await s.answer(0, 1, 10, 30)
+    expect(s.pages()).toEqual([1])
+    FakeSight.change(true)
+    await settle()
+    expect(s.pages()).toEqual([1, 2])
+  })
+
+  it('does not ask a failed page again while the end stays in sight, and asks it once when the end comes back', async () => {
+    const s = await screen(true)
+    await s.answer(0, 1, 10, 30)
+    s.calls[1].reject(new Error('offline'))
+    await settle()
+    expect(s.pages()).toEqual([1, 2])
+    FakeSight.change(false)
+    FakeSight.change(true)
+    await settle()
+    expect(s.pages()).toEqual([1, 2, 2])
+  })
+
+  it('leaves the list ends once the screen is gone', async () => {
+    const s = await screen(false)
+    await s.answer(0, 1, 10, 30)
+    s.wrapper.unmount()
+    FakeSight.change(true)
+    await settle()
+    expect(s.pages()).toEqual([1])
   })
 })

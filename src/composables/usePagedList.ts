@@ -6,8 +6,12 @@
 // load's reply is applied: a pull-down overtaken by a category tap can no longer put the old
 // category's rows back. And a failed next page leaves the page number where it was, so the next
 // reach of the bottom asks for the same page again instead of skipping it.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+// The bottom is also reached without a scroll: a list whose rows do not fill their area shows its
+// end (the footer, see `useListEnd`), and the next page is asked while the end stays in sight and
+// the server holds more, one page at a time, until the rows push the end out of sight.
+import { computed, getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { warn } from '@/wire/log'
+import { watchEnd, type EndWatch } from '@/platform/router'
 import { kitLoadStatus, type KitLoadStatus, type LoadStatus } from '@/records/paging'
 
 /** What a page reply gives the list; the catalogue's `ApiReply` fits as it is. */
@@ -65,6 +69,46 @@ export interface PagedList<Row, Q extends PagedQuery> {
   loadMore(): Promise<void>
 }
 
+/** Where a list's end hands its element to the paged list of its component; it gets back the unbinding. */
+const LIST_END: InjectionKey<(el: Element) => () => void> = Symbol('list end')
+
+/**
+ * Makes an element the end of the paged list that the enclosing component holds: the list's footer,
+ * or a mark after its last row where it has none.
+ */
+export function useListEnd(el: Readonly<Ref<Element | null>>): void {
+  const bind = inject(LIST_END, null)
+  if (!bind) return
+  let unbind = () => {}
+  onMounted(() => {
+    if (el.value) unbind = bind(el.value)
+  })
+  onBeforeUnmount(() => unbind())
+}
+
+/**
+ * Lets the list ends (`useListEnd`) within the calling component call `next` each time they come
+ * into sight. The function it answers looks afresh; call it once new rows are drawn, since rows
+ * that still do not fill the area leave the end in sight without its coming into sight again.
+ * Outside a component there is no end to watch.
+ */
+export function useEndInSight(next: () => void): () => void {
+  let end: EndWatch | null = null
+  if (getCurrentInstance()) {
+    provide(LIST_END, (el) => {
+      const watch = watchEnd(el, next)
+      end = watch
+      return () => {
+        watch.stop()
+        if (end === watch) end = null
+      }
+    })
+  }
+  return () => {
+    if (end) void nextTick(() => end?.look())
+  }
+}
+
 function defaultRead<Row>(reply: PageReply): { rows: Row[]; total: number } {
   const rows = Array.isArray(reply?.rows) ? (reply.rows as Row[]) : []
   const total = Number(reply?.total)
@@ -99,12 +143,22 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
   // False after a failed first page: the rows held belong to an earlier query, so the next
   // reach of the bottom asks for page 1 of the current one instead of appending to them.
   let rowsMatchQuery = true
+  // a first page is held: until then an end in sight only waits for it
+  let landed = false
+
+  // The end in sight is the bottom reached: the next page, or "noMore" once every row is held.
+  // A failed page does not look again, so it is not asked over and over while the end stays in
+  // sight: a scroll back to the end, showing the list again or a pull-down asks for it.
+  const lookAgain = useEndInSight(() => {
+    if (landed && rowsMatchQuery) void loadMore()
+  })
 
   function land(reply: { rows: Row[]; total: number }): void {
     list.value = reply.rows
     total.value = reply.total
     error.value = null
     rowsMatchQuery = true
+    landed = true
     // Status is left as it was while more pages remain: the footer turns to "more" only once a
     // next page has been appended.
     if (total.value <= list.value.length) status.value = 'noMore'
@@ -120,6 +174,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
       const reply = read(await options.operation({ ...query.value }))
       if (ticket !== latest) return
       land(reply)
+      lookAgain()
     } catch (e) {
       if (ticket !== latest) return
       error.value = e
@@ -155,6 +210,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
       error.value = null
       status.value = 'more'
       stop()
+      lookAgain()
     } catch (e) {
       if (ticket !== latest) return
       error.value = e

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { api } from '@/common/api'
-import { useMemoryStorage } from '@/platform/storage'
+import { storage, useMemoryStorage } from '@/platform/storage'
 import { useFakeUi } from '@/platform/ui'
+import { useStore } from '@/store'
 import type { Router } from '@/platform/router'
 import { blankScreen, mountStack, ok } from '@/test/screens'
 import AllaySorrow from './index.vue'
@@ -104,5 +105,34 @@ describe('the community pane', () => {
     await flushPromises()
     expect(like).not.toHaveBeenCalled()
     expect(router.top()?.route.path).toBe('pages/login')
+  })
+})
+
+describe('the community search', () => {
+  it('a block during a search reloads page 1 without the keyword and empties the search field', async () => {
+    storage.set('token', 'tok')
+    useStore().updateInFo({ userId: 1, userName: 'u1', nickName: 'me' } as never)
+    vi.spyOn(api, 'goBlactAllaySorrow').mockResolvedValue(ok())
+    await open()
+    await search().setValue('押金')
+    await wrapper.find('[data-testid="community-search-btn"]').trigger('click')
+    await flushPromises()
+    expect(lastQuery()).toMatchObject({ pageNum: 1, searchKeyword: '押金' })
+    await wrapper.find('[data-testid="post-more"]').trigger('click')
+    wrapper.findComponent({ name: 'van-action-sheet' }).vm.$emit('select', { name: '拉黑' })
+    await flushPromises()
+    expect(api.goBlactAllaySorrow).toHaveBeenCalledTimes(1)
+    expect(lastQuery()).toEqual({ status: 0, reserve1: 1, pageSize: 10, pageNum: 1 })
+    expect(search().element.value).toBe('')
+  })
+
+  it('the keyboard search key searches the typed keyword as the button does, but not an Enter that ends a composition', async () => {
+    await open()
+    await search().setValue('押金')
+    await search().trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(lastQuery()).not.toHaveProperty('searchKeyword')
+    await search().trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(lastQuery()).toEqual({ status: 0, reserve1: 1, pageSize: 10, pageNum: 1, searchKeyword: '押金' })
   })
 })

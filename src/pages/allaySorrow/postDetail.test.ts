@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import LoadFooter from '@/components/loadFooter.vue'
 import { api } from '@/common/api'
 import { useRouter, type Router } from '@/platform/router'
 import { useMemoryStorage } from '@/platform/storage'
 import { useFakeUi } from '@/platform/ui'
 import { useStore } from '@/store'
 import { PROFILE_NOT_READY } from '@/composables/signedInUser'
+import { loadStatusOfKit } from '@/records/paging'
 import { ok } from '@/test/screens'
+import { FakeSight } from '@/test/sight'
 import { usePostDetail } from './postDetail'
 
 const comment = (id: number, extra: Record<string, unknown> = {}) => ({ commentId: id, userId: 3, sysUser: { nickName: 'c' }, textComment: `c${id}`, ...extra })
@@ -93,6 +97,36 @@ describe('the comment pages', () => {
     page.mockResolvedValueOnce(ok({ rows: comments(11, 10) }))
     await d.getSorrowComm()
     expect((page.mock.calls[1][0] as { pageNum: number }).pageNum).toBe(2)
+  })
+})
+
+describe('comments that do not fill the screen', () => {
+  it('ask their next pages while their footer is in sight, one at a time, and stop when the pages push it out', async () => {
+    FakeSight.install(true)
+    vi.spyOn(api, 'getSorrowDetail').mockResolvedValue(post(35))
+    const third = deferred<ReturnType<typeof ok>>()
+    const page = vi.spyOn(api, 'getSorrowComm').mockResolvedValueOnce(ok({ rows: comments(11, 10) })).mockReturnValueOnce(third.promise)
+    const Detail = defineComponent({
+      setup() {
+        const d = usePostDetail()
+        d.invitationsId.value = '8'
+        void d.getLockData()
+        return () => h('div', [...d.commentList.value.map((c) => h('p', { key: c.commentId })), h(LoadFooter, { status: loadStatusOfKit(d.status.value) })])
+      },
+    })
+    const wrapper = mount(Detail)
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await flushPromises().then(() => new Promise((r) => setTimeout(r, 0)))
+    }
+    await settle()
+    expect(page.mock.calls.map(([q]) => (q as { pageNum: number }).pageNum)).toEqual([2, 3])
+    FakeSight.change(false)
+    third.resolve(ok({ rows: comments(21, 10) }))
+    await settle()
+    expect(wrapper.findAll('p')).toHaveLength(30)
+    expect(page).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+    vi.unstubAllGlobals()
   })
 })
 

@@ -4,6 +4,7 @@ import { warn } from '@/wire/log'
 import { failureText, outcomeOf } from '@/composables/callOutcome'
 import { createLikeToggle } from '@/composables/likeToggle'
 import { signedInUser } from '@/composables/signedInUser'
+import { useEndInSight } from '@/composables/usePagedList'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { isPlainObject, textOf } from '@/wire/json'
@@ -44,6 +45,10 @@ export function usePostDetail() {
   let generation = 0
   let commentsInFlight = false
   const repliesInFlight = new Set<CommentRow>()
+  // comments that do not fill the screen ask for their next page without a scroll
+  const lookAgain = useEndInSight(() => {
+    if (detailData.value && total.value > commentList.value.length) void getSorrowComm()
+  })
 
   async function getLockData(): Promise<void> {
     const mine = ++generation
@@ -61,6 +66,7 @@ export function usePostDetail() {
       imgUrlList.value = splitAddresses(post.invitationsPicture1)
       commentsInFlight = false
       repliesInFlight.clear()
+      lookAgain()
     } catch (e) {
       warn('post did not load:', outcomeOf(e))
     }
@@ -81,6 +87,7 @@ export function usePostDetail() {
       commentList.value = [...commentList.value, ...withoutHeld(commentList.value, readComments(reply.rows))]
       paramsForm.value = { ...paramsForm.value, pageNum: paramsForm.value.pageNum + 1 }
       status.value = 'loadmore'
+      lookAgain()
     } catch (e) {
       if (mine !== generation) return
       // the same page is asked again at the next bottom

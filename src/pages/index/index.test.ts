@@ -174,6 +174,21 @@ describe('home pane', () => {
     expect(wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('more')
   })
 
+  it('keeps a scroll position for 首页 and one for 发现, and opens a side seen for the first time at the top', async () => {
+    await openHome()
+    const scroll = wrapper.find<HTMLElement>('[data-testid="home-scroll"]').element
+    const side = async (i: number) => {
+      await wrapper.findAll('.switch-item')[i]!.trigger('click')
+      await flushPromises()
+      return scroll.scrollTop
+    }
+    scroll.scrollTop = 600
+    expect(await side(1)).toBe(0)
+    scroll.scrollTop = 250
+    expect(await side(0)).toBe(600)
+    expect(await side(1)).toBe(250)
+  })
+
   it.each([
     ['签到有礼', () => wrapper.find('.sign-button')],
     ['联系他', () => wrapper.find('.contact')],

@@ -18,6 +18,7 @@ import createGroup from './createGroup.vue'
 import groupDetail from './groupDetail.vue'
 import inviteOptionFriend from './inviteOptionFriend.vue'
 import systemMessage from './applyFor/systemMessage.vue'
+import friendApplications from './applyFor/friend.vue'
 import imUserInfo from './imUserInfo/imUserInfo.vue'
 import nearbyGroups from './components/nearbyGroups.vue'
 
@@ -39,6 +40,8 @@ const chat = vi.hoisted(() => ({
   addGroupMember: vi.fn(),
   getGroupApplicationList: vi.fn(),
   handleGroupApplication: vi.fn(),
+  acceptFriendApplication: vi.fn(),
+  refuseFriendApplication: vi.fn(),
   joinGroup: vi.fn(),
 }))
 vi.mock('@/common/timCreate', async () => ({ tim: chat, TIM: (await import('@/platform/chat')).TIM }))
@@ -377,6 +380,49 @@ describe('the join requests', () => {
     await flushPromises()
     expect(chat.handleGroupApplication).toHaveBeenCalledWith({ handleAction: 'Reject', application: rows[0] })
     expect(fake.toasts()).toEqual([toast])
+  })
+})
+
+describe('answering a request once', () => {
+  function deferred() {
+    let resolve!: () => void
+    const promise = new Promise<{ code: 0; data: Record<string, never> }>((res) => (resolve = () => res({ code: 0, data: {} })))
+    return { promise, resolve }
+  }
+
+  async function joinRequests() {
+    vi.useFakeTimers()
+    chat.getGroupApplicationList.mockReturnValue(ok({ applicationList: [{ applicationType: 0, applicantNick: '周到', groupName: '徒步', applicant: 'u3', groupID: 'g1', userID: 'u3', time: 1 }] }))
+    await open('pages/message/applyFor/systemMessage', systemMessage)
+    await vi.advanceTimersByTimeAsync(800)
+    return { agree: chat.handleGroupApplication, refuse: chat.handleGroupApplication }
+  }
+
+  async function friendRequests() {
+    useStore().setFriendApplicationList({ list: [{ userID: 'u2', nick: '陈默' }], num: 1 } as never)
+    await open('pages/message/applyFor/friend', friendApplications)
+    return { agree: chat.acceptFriendApplication, refuse: chat.refuseFriendApplication }
+  }
+
+  it.each([
+    ['a join request', joinRequests],
+    ['a friend application', friendRequests],
+  ])('%s: taps on 通过 and 拒绝 while an answer is under way send nothing more', async (_, screen) => {
+    const { agree, refuse } = await screen()
+    const first = deferred()
+    agree.mockReturnValueOnce(first.promise)
+    refuse.mockReturnValue(ok({}))
+    await byText('通过')!.trigger('click')
+    await byText('通过')!.trigger('click')
+    await byText('拒绝')!.trigger('click')
+    // the join requests answer both ways through one call
+    const sent = () => [...new Set([agree, refuse])].reduce((n, fn) => n + fn.mock.calls.length, 0)
+    expect(sent()).toBe(1)
+    first.resolve()
+    await flushPromises()
+    await byText('拒绝')!.trigger('click')
+    await flushPromises()
+    expect(sent()).toBe(2)
   })
 })
 

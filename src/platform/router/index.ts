@@ -5,7 +5,7 @@ export type { RouteDef, NavigationHook, NavKind, UrlArg } from './types'
 export type { Router, RouterOptions, StackEntry } from './router'
 export { createRouter } from './router'
 export { buildUrl, parseUrl, type Query, type QueryValue } from './url'
-export { bottomWatcher } from './bottom'
+export { bottomWatcher, watchEnd, type EndWatch } from './bottom'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, useScreenQuery } from './lifecycle'
 export { browserHistory, listenToHistory, addressFromLocation } from './history'
 
