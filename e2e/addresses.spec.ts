@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test'
 // Every built screen opened by its address with a malformed query: stray "%" sequences, text
 // where numbers go, huge and negative ids, half a JSON text, parameters missing. Each must show
 // its own failure behaviour or an empty state: never a blank page, never an uncaught error.
+// Each test starts from the demo seed and a device of its own, so the screens spread over the
+// workers (each with a stand-in of its own) rather than queue on one.
+
+test.describe.configure({ mode: 'parallel' })
 
 function tablePaths(): string[] {
   const table = readFileSync('src/pages.ts', 'utf8')
