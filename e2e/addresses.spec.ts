@@ -111,19 +111,16 @@ for (const route of routes) {
   })
 }
 
-test('signed out, every built screen by a malformed address shows itself or the sign-in page in its place', async ({ page }) => {
-  // one test walks every screen: its time grows with the route table
-  test.setTimeout(10000 + routes.length * 2000)
-  const errors = watchErrors(page)
-  const gated = new Set(
-    [...readFileSync('src/pages.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^}]*needsLogin: true/g)].map((m) => m[1]!),
-  )
-  for (const route of routes) {
+const gated = new Set([...readFileSync('src/pages.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^}]*needsLogin: true/g)].map((m) => m[1]!))
+
+for (const route of routes) {
+  test(`signed out, ${route} by a malformed address shows itself or the sign-in page in its place`, async ({ page }) => {
+    const errors = watchErrors(page)
     await open(page, route + QUERIES[0]![1])
     await expectShown(page, gated.has(route) ? 'pages/login' : route, route)
     expect(errors, route).toEqual([])
-  }
-})
+  })
+}
 
 for (const [name, address] of [
   ['an unknown route', 'pages/nowhere/at/all?id=1'],
