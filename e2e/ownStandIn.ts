@@ -1,3 +1,3 @@
-// Every spec file has a stand-in of its own now (see fixtures.ts); the specs written when only
-// some had one import it from here.
+// The browser tests' fixtures under the name some specs import them by; they live in fixtures.ts,
+// where every spec file meets a stand-in of its own.
 export { expect, shown, signIn, submitSignIn, test } from './fixtures'
