@@ -1,9 +1,12 @@
 import { execSync } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { CHROMIUM_NAMES } from './scripts/systemDeps'
+import { E2E_PORT } from './e2e/buildDir'
 
 // Browser tests drive the system Chromium (never a downloaded browser) in a phone viewport
-// against the built app served by the stand-in, with its test controls on.
+// against the built app, which the global setup builds once; each spec file meets a stand-in of
+// its own with its test controls on (e2e/fixtures.ts), so the files run side by side.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of CHROMIUM_NAMES) {
@@ -17,21 +20,27 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 4310)
-const outDir = `dist-e2e-${port}`
+// A worker is a Chromium and a stand-in, about two cores between them, beside the runner;
+// E2E_WORKERS sets the count.
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS)
+  if (Number.isSafeInteger(asked) && asked > 0) return asked
+  return Math.min(8, Math.max(4, Math.floor((availableParallelism() - 1) / 2)))
+}
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/buildApp.ts',
+  // a file's tests run in order on one worker, against its stand-in
   fullyParallel: false,
-  // one worker: tests sign in with the same demo accounts, and a second chat login ends the first
-  workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  workers: workerCount(),
+  // a test that passes only on its second try is a fault to mend, not to hide
+  retries: 0,
   timeout: 30000,
   expect: { timeout: 7000 },
   reporter: [['list']],
-  outputDir: `test-results/${port}`,
+  outputDir: `test-results/${E2E_PORT}`,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -47,11 +56,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx tsx server/start.ts`,
-    env: { PORT: String(port), OUT_DIR: outDir, STANDIN_CONTROLS: '1', VITE_SIMULATE_ANDROID: '1' },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180000,
-  },
 })

@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test'
 // Every built screen opened by its address with a malformed query: stray "%" sequences, text
 // where numbers go, huge and negative ids, half a JSON text, parameters missing. Each must show
 // its own failure behaviour or an empty state: never a blank page, never an uncaught error.
+// Each test starts from the demo seed and a device of its own, so the screens spread over the
+// workers (each with a stand-in of its own) rather than queue on one.
+
+test.describe.configure({ mode: 'parallel' })
 
 function tablePaths(): string[] {
   const table = readFileSync('src/pages.ts', 'utf8')
@@ -107,19 +111,16 @@ for (const route of routes) {
   })
 }
 
-test('signed out, every built screen by a malformed address shows itself or the sign-in page in its place', async ({ page }) => {
-  // one test walks every screen: its time grows with the route table
-  test.setTimeout(10000 + routes.length * 2000)
-  const errors = watchErrors(page)
-  const gated = new Set(
-    [...readFileSync('src/pages.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^}]*needsLogin: true/g)].map((m) => m[1]!),
-  )
-  for (const route of routes) {
+const gated = new Set([...readFileSync('src/pages.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^}]*needsLogin: true/g)].map((m) => m[1]!))
+
+for (const route of routes) {
+  test(`signed out, ${route} by a malformed address shows itself or the sign-in page in its place`, async ({ page }) => {
+    const errors = watchErrors(page)
     await open(page, route + QUERIES[0]![1])
     await expectShown(page, gated.has(route) ? 'pages/login' : route, route)
     expect(errors, route).toEqual([])
-  }
-})
+  })
+}
 
 for (const [name, address] of [
   ['an unknown route', 'pages/nowhere/at/all?id=1'],

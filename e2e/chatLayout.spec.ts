@@ -1,21 +1,9 @@
 import type { Locator } from '@playwright/test'
-import { createServer } from '../server/app'
-import { expect, shown, signIn, test as base } from './fixtures'
+import { expect, shown, signIn, test } from './fixtures'
 
 // What the chat screens look like on a phone: icons drawn by the app rather than by the font
 // (a phone without colour emoji shows a box for a magnifier glyph), a back arrow level with
-// its title, and a long group name that keeps clear of its label. The demo group is renamed here,
-// so the test runs on a stand-in of its own, with the seed's chat whatever other tests did before.
-
-const test = base.extend({
-  // Playwright reads a fixture's needs from its first parameter, so it must be a pattern
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, use) => {
-    const { app } = await createServer({ staticDir: `dist-e2e-${Number(process.env.E2E_PORT ?? 4310)}`, demoChat: true, print: () => undefined })
-    await use(await app.listen({ port: 0, host: '127.0.0.1' }))
-    await app.close()
-  },
-})
+// its title, and a long group name that keeps clear of its label.
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox()

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { createServer } from '../server/app'
+import { BUILD_DIR } from './buildDir'
 import { expect, shown, signIn, storedSecrets, test } from './fixtures'
 
 // Friends and groups between three signed-in users, each in a browser context of their own,
@@ -78,7 +79,7 @@ async function becomeFriends(a: Page, b: Page, bNick: string, aNick: string) {
 
 test('two users become friends, a group is made, shared, joined, renamed and left, and a block stops messages', async ({ browser }) => {
   test.setTimeout(150000)
-  const { app } = await createServer({ staticDir: `dist-e2e-${Number(process.env.E2E_PORT ?? 4310)}`, print: () => undefined })
+  const { app } = await createServer({ staticDir: BUILD_DIR, print: () => undefined })
   const baseURL = await app.listen({ port: 0, host: '127.0.0.1' })
   const a = await phone(browser, baseURL, LIN)
   const b = await phone(browser, baseURL, CHEN)
