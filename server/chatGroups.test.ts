@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../src/platform/chat/client'
 import { inProcessTransport } from '../src/platform/chat/transports'
 import { TYPES } from '@/wire/chat'
-import { chatCoreOf } from './chat/standIn'
+import { chatCoreOf } from './chat/instances'
 import { testStandIn } from './testing'
 import { groupData, SEARCH_ROW_CAP } from './routes/chatGroups'
 

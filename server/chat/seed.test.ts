@@ -5,7 +5,7 @@ import { inProcessTransport } from '../../src/platform/chat/transports'
 import { chatSeed } from '../seed/chat'
 import { testStandIn } from '../testing'
 import { imTokenFor } from '../state'
-import { chatCoreOf } from './standIn'
+import { chatCoreOf } from './instances'
 
 let close: (() => Promise<unknown>) | undefined
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { ChatClientImpl } from '../../src/platform/chat/client'
 import { webSocketTransport, type WebSocketFactory, type WebSocketLike } from '../../src/platform/chat/transports'
 import { EVENT, type ChatMessage, type ChatUploader } from '@/wire/chat'
 import { testStandIn } from '../testing'
-import { chatCoreOf } from './standIn'
+import { chatCoreOf } from './instances'
 
 // The chat service as the stand-in server runs it: its accounts, its signatures, its upload.
 

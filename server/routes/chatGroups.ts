@@ -1,7 +1,7 @@
 import { dateTime, decimal, fields, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import type { State, UserRecord } from '../state'
-import { chatCoreOf } from '../chat/standIn'
+import { chatCoreOf } from '../chat/instances'
 import { paging, slice } from './home'
 import { TYPES } from '@/wire/chat'
 
