@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../src/platform/chat/client'
 import { inProcessTransport } from '../src/platform/chat/transports'
 import { TYPES } from '@/wire/chat'
-import { chatCoreOf } from './chat/instances'
+import { chatCoreOf } from './chat/standIn'
 import { testStandIn } from './testing'
-import { groupData, SEARCH_ROW_CAP } from './routes/chatGroups'
+import { SEARCH_ROW_CAP } from './routes/chatGroups'
+import { groupData } from './routes/chatGroupStore'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
 let s: StandIn

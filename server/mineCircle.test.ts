@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerFrame } from '@/wire/chat'
-import { chatCoreOf } from './chat/instances'
+import { chatCoreOf } from './chat/standIn'
 import { CHAT_BLOCKED, POST_BLOCKED } from './seed/mine'
 import { imTokenFor } from './state'
 import { testStandIn } from './testing'

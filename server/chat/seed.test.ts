@@ -5,7 +5,7 @@ import { inProcessTransport } from '../../src/platform/chat/transports'
 import { chatSeed } from '../seed/chat'
 import { testStandIn } from '../testing'
 import { imTokenFor } from '../state'
-import { chatCoreOf } from './instances'
+import { chatCoreOf } from './standIn'
 
 let close: (() => Promise<unknown>) | undefined
 afterEach(async () => {

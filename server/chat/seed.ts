@@ -1,6 +1,6 @@
 import type { State } from '../state'
 import { dateTime } from '../core'
-import { groupData } from '../routes/chatGroups'
+import { groupData } from '../routes/chatGroupStore'
 import type { ChatSeed } from '../seed/chat'
 import type { ChatAccounts, ChatServiceCore } from './core'
 import { TYPES } from '@/wire/chat'

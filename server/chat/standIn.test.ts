@@ -5,7 +5,7 @@ import { ChatClientImpl } from '../../src/platform/chat/client'
 import { webSocketTransport, type WebSocketFactory, type WebSocketLike } from '../../src/platform/chat/transports'
 import { EVENT, type ChatMessage, type ChatUploader } from '@/wire/chat'
 import { testStandIn } from '../testing'
-import { chatCoreOf } from './instances'
+import { chatCoreOf } from './standIn'
 
 // The chat service as the stand-in server runs it: its accounts, its signatures, its upload.
 

@@ -1,7 +1,6 @@
 import type { RouteModule } from '../context'
 import { findUserByName, imTokenFor, type State } from '../state'
 import { ChatServiceCore, type ChatAccounts } from './core'
-import { keepChatCore } from './instances'
 import { chatPlugin } from './plugin'
 import { seedChat } from './seed'
 import { chatSeed } from '../seed/chat'
@@ -15,6 +14,13 @@ export function standInAccounts(state: State): ChatAccounts {
       return { userName: user.userName, imToken: imTokenFor(state, user.userName), nickName: user.nickName, avatar: user.avatar, blacklist: user.chatBlacklist }
     },
   }
+}
+
+const cores = new WeakMap<State, ChatServiceCore>()
+
+/** The chat service of a stand-in instance, for its test controls (reset, consent settings). */
+export function chatCoreOf(state: State): ChatServiceCore | undefined {
+  return cores.get(state)
 }
 
 const demoChats = new WeakMap<State, () => void>()
@@ -33,7 +39,7 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
     now: () => seedClock ?? ctx.state.now(),
     onError: (err) => app.log.error({ err }, 'chat service fault'),
   })
-  keepChatCore(ctx.state, core)
+  cores.set(ctx.state, core)
   demoChats.set(ctx.state, () => seedChat(core, standInAccounts(ctx.state), ctx.state, chatSeed, (ms) => (seedClock = ms)))
   await app.register(chatPlugin, { core })
 }
