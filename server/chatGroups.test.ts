@@ -5,7 +5,8 @@ import { inProcessTransport } from '../src/platform/chat/transports'
 import { TYPES } from '@/wire/chat'
 import { chatCoreOf } from './chat/standIn'
 import { testStandIn } from './testing'
-import { groupData, SEARCH_ROW_CAP } from './routes/chatGroups'
+import { SEARCH_ROW_CAP } from './routes/chatGroups'
+import { groupData } from './routes/chatGroupStore'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
 let s: StandIn

@@ -2,8 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testStandIn } from './testing'
 import { DEMO_LOCKS } from './seed/locks'
-import type { Actor } from './locks/world'
-import type { LockRow } from './locks/types'
+import type { Actor, LockRow } from './locks/types'
 import { enterPasscode, holdCredential, useCredential } from './locks/cloud'
 import { LOCK_NO_RIGHT } from '../src/wire/lock'
 

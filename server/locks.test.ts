@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testStandIn } from './testing'
 import { DEMO_LOCKS, DEMO_WIFI_PASSWORD } from './seed/locks'
-import type { Actor } from './locks/world'
+import type { Actor } from './locks/types'
 
 // The lock platform's cloud on the stand-in: what the lock routes answer, and that they agree
 // with what the phone did to the simulated devices.

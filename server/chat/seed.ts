@@ -1,9 +1,8 @@
 import type { State } from '../state'
 import { dateTime } from '../core'
-import { groupData } from '../routes/chatGroups'
+import { groupData } from '../routes/chatGroupStore'
 import type { ChatSeed } from '../seed/chat'
-import { standInAccounts } from './standIn'
-import type { ChatServiceCore } from './core'
+import type { ChatAccounts, ChatServiceCore } from './core'
 import { TYPES } from '@/wire/chat'
 
 // Plays the demo chat into a fresh chat service through its own front door: each demo user
@@ -12,8 +11,7 @@ import { TYPES } from '@/wire/chat'
 
 const MINUTE = 60000
 
-export function seedChat(core: ChatServiceCore, state: State, seed: ChatSeed, setClock: (ms: number | null) => void): void {
-  const accounts = standInAccounts(state)
+export function seedChat(core: ChatServiceCore, accounts: ChatAccounts, state: State, seed: ChatSeed, setClock: (ms: number | null) => void): void {
   const a = accounts.find(seed.a)
   const b = accounts.find(seed.b)
   if (!a || !b) return

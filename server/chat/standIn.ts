@@ -49,6 +49,6 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
     onError: (err) => app.log.error({ err }, 'chat service fault'),
   })
   cores.set(ctx.state, core)
-  demoChats.set(ctx.state, () => seedChat(core, ctx.state, chatSeed, (ms) => (seedClock = ms)))
+  demoChats.set(ctx.state, () => seedChat(core, standInAccounts(ctx.state), ctx.state, chatSeed, (ms) => (seedClock = ms)))
   await app.register(chatPlugin, { core })
 }

@@ -3,8 +3,7 @@ import type { State, UserRecord } from '../state'
 import { isPlainObject } from '@/wire/json'
 import { trackingReply } from './tracking'
 import { closeExpired } from './holds'
-import { LOCK_ORDER, type LockOrderRecord } from './types'
-import type { PointsOrderRecord } from './points'
+import { LOCK_ORDER, type LockOrderRecord, type PointsOrderRecord } from './types'
 
 // What a client reads and may change of its own orders, of both kinds. Rows carry the product
 // copy read from `reserve9` (nothing when the copy cannot be read) and the address record the

@@ -1,60 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { dateTime, int, refuse, type Fields } from '../core'
-import type { State, UserRecord } from '../state'
-import { ownAddress } from './addresses'
-import type { Express100 } from './tracking'
+import { ownAddress, type AddressBook } from './addresses'
+import type { PointsOrderRecord, PointsProduct, PointsSeed } from './types'
 
 // The points mall: products with stock, the calculation that prices one unit and issues an order
 // number, and the points orders. The balance is the account's `integral`. The server prices
 // every order from its own record: what a client says a product costs is never read. Creating an
 // order is idempotent on the order number, so a repeated send spends nothing twice.
-
-export interface SupplementaryInfo {
-  title: string
-  content: string
-}
-
-export interface PointsProduct {
-  pointsMallId: number
-  productName: string
-  productPicture: string
-  creditsExchange: number
-  quantityInStock: number
-  /** the freight text */
-  reserve1: string
-  /** 0 listed */
-  status: number
-  pointsMallSupplementaryInformationList: SupplementaryInfo[]
-  createTime: string
-}
-
-export interface PointsOrderRecord {
-  pointsOrderId: number
-  userId: number
-  pointsMallId: number
-  number: number
-  integralQuantity: number
-  univalence: number
-  freight: number
-  isExemptionFromPostage: number
-  orderNumber: string
-  addressAdministrationId: number | null
-  /** 待付款, 待发货, 待收货, 已完成 */
-  orderStatus: string
-  /** 1 once received */
-  reserve4: number
-  /** 1 once deleted by its owner */
-  reserve6: number
-  /** JSON text of the address at the exchange */
-  reserve8: string
-  /** JSON text of the product at the exchange */
-  reserve9: string
-  createTime: string
-  paymentTime: string
-  /** the shipping time */
-  updateTime: string
-  express?: Express100
-}
 
 /** An order number the calculation issued, and to whom for which product. */
 interface Quote {
@@ -69,9 +21,16 @@ export interface PointsState {
   nextOrderId: number
 }
 
-export interface PointsSeed {
-  products: PointsProduct[]
-  orders: PointsOrderRecord[]
+/** The account that exchanges: whose orders are whose, and the balance an exchange spends. */
+interface PointsAccount {
+  userId: number
+  integral: number
+}
+
+/** The part of the stand-in's memory an exchange reads and changes. */
+interface PointsMemory extends AddressBook {
+  now: () => number
+  points: PointsState
 }
 
 export function pointsState(seed: PointsSeed | undefined): PointsState {
@@ -111,7 +70,7 @@ function orderNo(now: number): string {
   return 'JF' + dateTime(now).replace(/\D/g, '') + randomBytes(3).toString('hex').toUpperCase()
 }
 
-export function calculate(points: PointsState, user: UserRecord, query: Fields, now: number) {
+export function calculate(points: PointsState, user: PointsAccount, query: Fields, now: number) {
   const id = int(query, 'pointsMallId', '商品ID', { required: true, min: 1 }) as number
   const count = int(query, 'number', '数量', { min: 1 }) ?? 1
   if (count !== 1) refuse('积分商品每次只能兑换一件')
@@ -128,7 +87,7 @@ export function calculate(points: PointsState, user: UserRecord, query: Fields, 
   }
 }
 
-export function createOrder(state: State, user: UserRecord, body: Fields): PointsOrderRecord {
+export function createOrder(state: PointsMemory, user: PointsAccount, body: Fields): PointsOrderRecord {
   const points = state.points
   const orderNumber = typeof body.orderNumber === 'string' ? body.orderNumber : ''
   if (orderNumber === '') refuse('订单编号不能为空')
@@ -175,7 +134,7 @@ export function createOrder(state: State, user: UserRecord, body: Fields): Point
 }
 
 /** The caller's own order; another's is as unknown as a missing one. */
-export function ownOrder(points: PointsState, user: UserRecord, id: number): PointsOrderRecord {
+export function ownOrder(points: PointsState, user: PointsAccount, id: number): PointsOrderRecord {
   const order = points.orders.get(id)
   if (!order || order.userId !== user.userId) refuse('订单不存在')
   return order

@@ -71,3 +71,58 @@ export interface CommerceSeed {
   addresses?: SeedAddress[]
   lockOrders?: LockOrderRecord[]
 }
+
+// The points mall's records; the balance they are paid from is the account's `integral`.
+
+export interface SupplementaryInfo {
+  title: string
+  content: string
+}
+
+export interface PointsProduct {
+  pointsMallId: number
+  productName: string
+  productPicture: string
+  creditsExchange: number
+  quantityInStock: number
+  /** the freight text */
+  reserve1: string
+  /** 0 listed */
+  status: number
+  pointsMallSupplementaryInformationList: SupplementaryInfo[]
+  createTime: string
+}
+
+export interface PointsOrderRecord {
+  pointsOrderId: number
+  userId: number
+  pointsMallId: number
+  number: number
+  integralQuantity: number
+  univalence: number
+  freight: number
+  isExemptionFromPostage: number
+  orderNumber: string
+  addressAdministrationId: number | null
+  /** 待付款, 待发货, 待收货, 已完成 */
+  orderStatus: string
+  /** 1 once received */
+  reserve4: number
+  /** 1 once deleted by its owner */
+  reserve6: number
+  /** JSON text of the address at the exchange */
+  reserve8: string
+  /** JSON text of the product at the exchange */
+  reserve9: string
+  createTime: string
+  paymentTime: string
+  /** the shipping time */
+  updateTime: string
+  express?: Express100
+}
+
+/** What the points mall of a stand-in starts from. */
+export interface PointsSeed {
+  products: PointsProduct[]
+  orders: PointsOrderRecord[]
+}

@@ -1,6 +1,7 @@
 import { fields, int, refuse, text } from '../core'
 import { type RouteModule, requireUser } from '../context'
-import type { Actor, LockWorld, Outcome } from './world'
+import type { LockWorld, Outcome } from './world'
+import type { Actor } from './types'
 
 // The bridge between the phone's simulated plugins and the simulated devices: one request per
 // plugin call, carrying the session token, so every Bluetooth operation is the signed-in

@@ -1,6 +1,18 @@
 import { randomInt } from 'node:crypto'
-import type { Actor, LockWorld } from './world'
-import type { Credential, EnrolmentKind, LockLink, LockRow, LockSeedCloud, OperationRecord, Passcode, SimLock } from './types'
+import type {
+  Actor,
+  Credential,
+  Enrolment,
+  EnrolmentKind,
+  LinkKeys,
+  LockLink,
+  LockRow,
+  LockSeedCloud,
+  OperationRecord,
+  Passcode,
+  SimGateway,
+  SimLock,
+} from './types'
 
 // What the lock platform's cloud does with a registered lock beyond registering it: who may use
 // it (shares, transfer), what it relays to the lock (remote unlock, passcodes), the credentials
@@ -16,6 +28,23 @@ const FOREVER = new Date(2099, 11, 1, 1, 0, 29).getTime()
 
 export type Refusal = string
 
+/** What the cloud reads and changes of the lock world (world.ts): its records, the devices, and the key data it issues and withdraws. */
+interface CloudWorld {
+  readonly now: () => number
+  locks: Map<string, SimLock>
+  gateways: Map<string, SimGateway>
+  /** "gatewayMac|lockMac" → rssi */
+  reach: Map<string, number>
+  lockRows: Map<number, LockRow>
+  links: LockLink[]
+  linkOf(userId: number, lockDataId: number): LockLink | undefined
+  addLink(lockDataId: number, userId: number, permissionCharacter: 0 | 1, keys: LinkKeys): LockLink
+  issueKey(lock: SimLock | undefined, userId: number): string
+  revokeKeys(lock: SimLock, userId: number): void
+  cancelEnrolment(lock: SimLock, enrolment: Enrolment): void
+  record(lock: SimLock, recordType: number, actor?: Actor, at?: number): OperationRecord
+}
+
 function nextId(values: number[]): number {
   return values.reduce((a, b) => Math.max(a, b), 0) + 1
 }
@@ -24,39 +53,39 @@ function actorOf(user: Actor): Actor {
   return { userId: user.userId, userName: user.userName, nickName: user.nickName }
 }
 
-export function linksOf(world: LockWorld, lockDataId: number): LockLink[] {
+export function linksOf(world: CloudWorld, lockDataId: number): LockLink[] {
   return world.links.filter((l) => l.lockDataId === lockDataId)
 }
 
 /** The last landlord link in list order: after a transfer the new landlord's. */
-function landlordLink(world: LockWorld, lockDataId: number): LockLink | undefined {
+function landlordLink(world: CloudWorld, lockDataId: number): LockLink | undefined {
   return linksOf(world, lockDataId).filter((l) => l.permissionCharacter === 0).at(-1)
 }
 
 /** May operate the lock now: linked, with the rights not given away. */
-export function mayOperate(world: LockWorld, userId: number, lockDataId: number): boolean {
+export function mayOperate(world: CloudWorld, userId: number, lockDataId: number): boolean {
   return world.linkOf(userId, lockDataId)?.lockstatus === 1
 }
 
 /** The landlord while he holds his rights; once they are gone, every user who may operate the lock. */
-export function isShareManager(world: LockWorld, userId: number, lockDataId: number): boolean {
+export function isShareManager(world: CloudWorld, userId: number, lockDataId: number): boolean {
   const own = world.linkOf(userId, lockDataId)
   if (!own || own.lockstatus !== 1) return false
   if (own.permissionCharacter === 0) return true
   return landlordLink(world, lockDataId)?.lockstatus !== 1
 }
 
-export function rowByLockId(world: LockWorld, lockId: number): LockRow | undefined {
+export function rowByLockId(world: CloudWorld, lockId: number): LockRow | undefined {
   return [...world.lockRows.values()].find((r) => r.lockId === lockId)
 }
 
-export function deviceOf(world: LockWorld, row: LockRow): SimLock | undefined {
+export function deviceOf(world: CloudWorld, row: LockRow): SimLock | undefined {
   const lock = world.locks.get(row.reserve1)
   return lock && lock.lockId === row.lockId ? lock : undefined
 }
 
 /** A user's rights on the lock end: his key data, and the entries he added, at the lock and on the lists. */
-function withdraw(world: LockWorld, lock: SimLock | undefined, userId: number): void {
+function withdraw(world: CloudWorld, lock: SimLock | undefined, userId: number): void {
   if (!lock) return
   world.revokeKeys(lock, userId)
   const his = (entry: { by?: { userId: number } }) => entry.by?.userId === userId
@@ -67,7 +96,7 @@ function withdraw(world: LockWorld, lock: SimLock | undefined, userId: number): 
 
 // ---- users of a lock ----
 
-export function share(world: LockWorld, by: number, lockDataId: number, userId: number): Refusal | null {
+export function share(world: CloudWorld, by: number, lockDataId: number, userId: number): Refusal | null {
   const row = world.lockRows.get(lockDataId)
   if (!row) return '锁不存在'
   if (!isShareManager(world, by, lockDataId)) return '没有权限'
@@ -76,7 +105,7 @@ export function share(world: LockWorld, by: number, lockDataId: number, userId: 
   return null
 }
 
-export function removeShare(world: LockWorld, by: number, lockUserId: number): Refusal | null {
+export function removeShare(world: CloudWorld, by: number, lockUserId: number): Refusal | null {
   const link = world.links.find((l) => l.lockUserId === lockUserId)
   const row = link && world.lockRows.get(link.lockDataId)
   if (!link || !row) return '共享不存在'
@@ -88,7 +117,7 @@ export function removeShare(world: LockWorld, by: number, lockUserId: number): R
 }
 
 /** The giver keeps his landlord row without rights; the receiver's row becomes the last landlord row. */
-export function transfer(world: LockWorld, giver: number, receiver: number, lockDataId: number): Refusal | null {
+export function transfer(world: CloudWorld, giver: number, receiver: number, lockDataId: number): Refusal | null {
   const row = world.lockRows.get(lockDataId)
   const own = world.linkOf(giver, lockDataId)
   if (!row || !own) return '锁不存在'
@@ -107,7 +136,7 @@ export function transfer(world: LockWorld, giver: number, receiver: number, lock
 // ---- what the cloud relays to the lock ----
 
 /** Opens when the lock's remote unlock is on and an online gateway reaches it. */
-export function remoteUnlock(world: LockWorld, actor: Actor, row: LockRow): { errcode: number; errmsg: string } {
+export function remoteUnlock(world: CloudWorld, actor: Actor, row: LockRow): { errcode: number; errmsg: string } {
   const lock = deviceOf(world, row)
   if (!lock || !lock.remoteUnlock) return { errcode: 1, errmsg: '远程开锁未开启' }
   const reached = [...world.gateways.values()].some((g) => g.setup === 'online' && world.reach.has(`${g.mac}|${lock.mac}`))
@@ -116,7 +145,7 @@ export function remoteUnlock(world: LockWorld, actor: Actor, row: LockRow): { er
   return { errcode: 0, errmsg: 'none error message' }
 }
 
-function newPasscode(world: LockWorld, lock: SimLock, given: Omit<Passcode, 'keyboardPwdId' | 'createDate'>): Passcode {
+function newPasscode(world: CloudWorld, lock: SimLock, given: Omit<Passcode, 'keyboardPwdId' | 'createDate'>): Passcode {
   const passcode: Passcode = {
     ...given,
     keyboardPwdId: nextId([...world.locks.values()].flatMap((l) => l.passcodes.map((p) => p.keyboardPwdId))),
@@ -126,7 +155,7 @@ function newPasscode(world: LockWorld, lock: SimLock, given: Omit<Passcode, 'key
   return passcode
 }
 
-export function oncePasscode(world: LockWorld, actor: Actor, lock: SimLock): Passcode {
+export function oncePasscode(world: CloudWorld, actor: Actor, lock: SimLock): Passcode {
   const taken = new Set(lock.passcodes.map((p) => p.keyboardPwd))
   let digits: string
   do digits = String(randomInt(10_000_000, 100_000_000))
@@ -134,7 +163,7 @@ export function oncePasscode(world: LockWorld, actor: Actor, lock: SimLock): Pas
   return newPasscode(world, lock, { keyboardPwd: digits, keyboardPwdName: '', keyboardPwdType: '1', by: actorOf(actor) })
 }
 
-export function addPasscode(world: LockWorld, actor: Actor, lock: SimLock, name: string, digits: string): Refusal | null {
+export function addPasscode(world: CloudWorld, actor: Actor, lock: SimLock, name: string, digits: string): Refusal | null {
   if (lock.passcodes.some((p) => p.keyboardPwd === digits)) return '该密码已存在'
   newPasscode(world, lock, { keyboardPwd: digits, keyboardPwdName: name, keyboardPwdType: '2', by: actorOf(actor) })
   return null
@@ -155,7 +184,7 @@ export function passcodeRows(lock: SimLock) {
 const KIND_TEXT: Record<EnrolmentKind, string> = { fingerprint: '指纹', card: '卡' }
 
 /** A credential the lock has just enrolled, on the cloud's list of that lock from then on. */
-export function holdCredential(world: LockWorld, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
+export function holdCredential(world: CloudWorld, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
   const credential: Credential = { ...given, cloudId: nextId([...world.locks.values()].flatMap((l) => l.credentials.map((c) => c.cloudId))) }
   lock.credentials.push(credential)
   return credential
@@ -192,7 +221,7 @@ export function deleteCredential(lock: SimLock, kind: EnrolmentKind, cloudId: nu
 // ---- openings at the lock itself, and the records ----
 
 /** Digits typed on the keypad: a passcode opens and leaves its record; a one-time passcode is used up. */
-export function enterPasscode(world: LockWorld, lock: SimLock, digits: string): boolean {
+export function enterPasscode(world: CloudWorld, lock: SimLock, digits: string): boolean {
   const passcode = lock.passcodes.find((p) => p.keyboardPwd === digits)
   if (!passcode) return false
   world.record(lock, 4, passcode.by)
@@ -201,7 +230,7 @@ export function enterPasscode(world: LockWorld, lock: SimLock, digits: string): 
 }
 
 /** A card held to the lock, or a finger on its sensor, outside an enrolment. */
-export function useCredential(world: LockWorld, lock: SimLock, kind: EnrolmentKind, number: number): boolean {
+export function useCredential(world: CloudWorld, lock: SimLock, kind: EnrolmentKind, number: number): boolean {
   const credential = lock.credentials.find((c) => c.kind === kind && c.number === number)
   if (!credential) return false
   world.record(lock, kind === 'card' ? 7 : 8, credential.by)
@@ -220,7 +249,7 @@ export function recordRows(lock: SimLock): Omit<OperationRecord, 'userId'>[] {
 const SEEDED_TYPES = [1, 11, 4, 8, 7, 12, 31, 30, 1, 2]
 const HOUR = 3600_000
 
-export function seedLockCloud(world: LockWorld, lock: SimLock, cloud: LockSeedCloud, users: Map<number, Actor>): void {
+export function seedLockCloud(world: CloudWorld, lock: SimLock, cloud: LockSeedCloud, users: Map<number, Actor>): void {
   const row = [...world.lockRows.values()].find((r) => r.reserve1 === lock.mac)
   if (!row) return
   const owner = users.get(row.userId)

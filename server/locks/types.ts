@@ -2,6 +2,13 @@
 // about them, held together so that what the phone does over Bluetooth and what the cloud
 // relays always agree.
 
+/** Who an operation is attributed to: the user signed in on the phone. */
+export interface Actor {
+  userId: number
+  userName: string
+  nickName: string
+}
+
 export interface Network {
   ssid: string
   /** secret: never leaves the world */

@@ -3,6 +3,7 @@ import { dateTime } from '../core'
 import { GATEWAY_WRONG_WIFI_PASSWORD, LOCK_NO_RIGHT } from '../../src/wire/lock'
 import { holdCredential, seedLockCloud } from './cloud'
 import type {
+  Actor,
   AppealRow,
   Enrolment,
   EnrolmentKind,
@@ -26,12 +27,6 @@ import type {
 //
 // Key data, passcode digits and passwords never go into the call log or any answer of the
 // controls: the log keeps "[hidden]" in their place.
-
-export interface Actor {
-  userId: number
-  userName: string
-  nickName: string
-}
 
 export type Answer = Record<string, unknown>
 

@@ -1,7 +1,8 @@
 import { dateTime, decimal, fields, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
-import type { State, UserRecord } from '../state'
+import type { UserRecord } from '../state'
 import { chatCoreOf } from '../chat/standIn'
+import { groupData, type ChatGroupRecord } from './chatGroupStore'
 import { paging, slice } from './home'
 import { TYPES } from '@/wire/chat'
 
@@ -13,68 +14,11 @@ import { TYPES } from '@/wire/chat'
 // by its owner or an administrator there, and a member row is added only for a user the chat
 // service counts as a member. Who asks always comes from the token.
 
-export interface ChatGroupUserRecord {
-  chatGroupUserId: number
-  /** the creator's platform userId, or an invited member's chat user ID (account number) */
-  userId: number | string
-  chatGroupUserType: number
-  reserve1: string
-  status?: number
-}
-
-export interface ChatGroupRecord {
-  chatGroupId: number
-  userId: number
-  chatGroupName: string
-  introduction: string
-  faceUrl: string
-  maxMemberCount: number
-  applyJoinOption: string
-  inviteJoinOption: string
-  reserve1: number | null
-  reserve2: number | null
-  /** the chat service's group ID: the record's key */
-  reserve3: string
-  reserve4: string
-  status: number
-  createTime: string
-  chatGroupUserList: ChatGroupUserRecord[]
-}
-
-export interface CreateRightApplication {
-  applyId: number
-  applyUserId: number
-  createTime: string
-}
-
-interface GroupData {
-  groups: Map<string, ChatGroupRecord>
-  /** userIds allowed to create groups */
-  creators: Set<number>
-  applications: CreateRightApplication[]
-  nextId: number
-}
-
-/** The demo account that may create groups from the start; the others have to apply. */
-export const SEEDED_CREATORS = [1]
 /** The most rows a nickname search answers, whatever page size it asks for. */
 export const SEARCH_ROW_CAP = 50
 
 const JOIN_OPTIONS: readonly string[] = [TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]
 const INVITE_OPTIONS: readonly string[] = [TYPES.INVITE_OPTIONS_FREE_ACCESS, TYPES.INVITE_OPTIONS_NEED_PERMISSION, TYPES.INVITE_OPTIONS_DISABLE_INVITE]
-
-// A reset of the stand-in loads the seed into a new users map; the group data of the old map
-// goes with it, so a reset also starts the groups afresh.
-const data = new WeakMap<State['users'], GroupData>()
-
-export function groupData(state: State): GroupData {
-  let found = data.get(state.users)
-  if (!found) {
-    found = { groups: new Map(), creators: new Set(SEEDED_CREATORS.filter((id) => state.users.has(id))), applications: [], nextId: 1 }
-    data.set(state.users, found)
-  }
-  return found
-}
 
 function option(body: Fields, key: string, label: string, allowed: readonly string[]): string {
   const value = text(body, key, label, { required: true })

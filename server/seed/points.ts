@@ -1,6 +1,5 @@
-import type { PointsOrderRecord, PointsProduct, PointsSeed } from '../commerce/points'
+import type { PointsOrderRecord, PointsProduct, PointsSeed, SeedAddress } from '../commerce/types'
 import { demoTracking } from '../commerce/tracking'
-import type { SeedAddress } from '../commerce/types'
 import { demoCommerce } from './commerce'
 import { PICTURES_PREFIX } from './index'
 

@@ -1,8 +1,7 @@
 import type { CommunitySeed } from '../community/types'
-import type { PointsSeed } from '../commerce/points'
 import type { LockSeed } from '../locks/types'
 import type { HouseFields, ServiceKindTexts } from '@/wire/serviceFields'
-import type { CommerceSeed } from '../commerce/types'
+import type { CommerceSeed, PointsSeed } from '../commerce/types'
 
 // The shapes of the stand-in's data, as the app reads them (field names are the server's).
 
