@@ -64,7 +64,7 @@ test('two signed-in users talk: text with emoji, a picture, unread counts, an an
 
     await shown(page, 'media-button').click()
     await expect(page.getByText('选择类型')).toBeVisible()
-    await page.getByRole('button', { name: '图片' }).click()
+    await page.getByRole('button', { name: '图片', exact: true }).click()
     // the album needs the storage permission first
     const chooser = page.waitForEvent('filechooser')
     await grantPermission(page)
@@ -91,8 +91,9 @@ test('two signed-in users talk: text with emoji, a picture, unread counts, an an
     await shown(b, 'send-button').click()
     await expect(shown(page, 'bubble-text').last()).toHaveText('收到，谢谢')
 
-    // a voice message held for more than two seconds goes out and plays on the other side
-    await hold(b, 'voice-button', 2600)
+    // a voice message held for more than two seconds goes out and plays on the other side; the
+    // hold stays well inside the third second, so a slow release on a busy machine still reads 2''
+    await hold(b, 'voice-button', 2300)
     await expect(shown(b, 'bubble-voice').last()).toContainText("2''")
     const voice = shown(page, 'bubble-voice').last()
     await expect(voice).toContainText("2''")
