@@ -197,6 +197,8 @@ export function createVoice(deps: VoiceDeps) {
   return { state, attach, checkPermission, press, move, release, cancel, unload }
 }
 
+export type Voice = ReturnType<typeof createVoice>
+
 /** The screen's player: one voice message at a time, a tap while one plays only stops it. */
 export function createVoicePlayer(player: InnerAudioContext, list: () => ChatMessage[]) {
   let playingID = ''

@@ -1,0 +1,57 @@
+import { ok, refuse } from '../core'
+import { findUserByName, findUserByPhone, hashPassword, openSession, randomToken, sha256, verifyPassword, type State, type UserRecord } from '../state'
+
+// Password sign-in: ten wrong passwords for one sign-in name within fifteen minutes stop its
+// password sign-ins for fifteen minutes, the right password included. A name without an account
+// is counted and checked against a stand-in hash the same way, so neither the answer nor its time
+// tells the two apart. A fresh WeChat registration's temporary pass signs in as its password.
+
+const WRONG_PASSWORD_LIMIT = 10
+const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
+const LOCKOUT_MS = 15 * 60 * 1000
+const WRONG_PASSWORD = '用户不存在/密码错误'
+
+/** Checked when a sign-in name has no account, so that the refusal takes as long as a wrong password. */
+const standInHash = hashPassword(randomToken())
+
+/** The wrong-password record of a sign-in name, with the entries of other names that have run out dropped. */
+function wrongPasswordsOf(state: State, key: string): { times: number[]; lockedUntil: number } {
+  const since = state.now() - WRONG_PASSWORD_WINDOW_MS
+  for (const [other, entry] of state.wrongPasswords) {
+    if (entry.lockedUntil <= state.now() && entry.times.every((t) => t <= since)) state.wrongPasswords.delete(other)
+  }
+  const entry = state.wrongPasswords.get(key) ?? { times: [], lockedUntil: 0 }
+  entry.times = entry.times.filter((t) => t > since)
+  state.wrongPasswords.set(key, entry)
+  return entry
+}
+
+function countWrongPassword(state: State, entry: { times: number[]; lockedUntil: number }): void {
+  entry.times.push(state.now())
+  if (entry.times.length >= WRONG_PASSWORD_LIMIT) {
+    entry.lockedUntil = state.now() + LOCKOUT_MS
+    entry.times = []
+  }
+}
+
+/** A session for the user, unless the account is banned. */
+export function signIn(state: State, user: UserRecord) {
+  if (user.banned) refuse('账号已被封禁，请联系客服')
+  return ok({ token: openSession(state, user.userId) }, '登录成功')
+}
+
+/** Signs in by phone number or account number and password, under the lock-out. */
+export async function signInByPassword(state: State, account: string, given: string) {
+  const user = findUserByPhone(state, account) ?? findUserByName(state, account)
+  const tries = wrongPasswordsOf(state, user ? `user:${user.userId}` : `name:${account}`)
+  if (tries.lockedUntil > state.now()) refuse('密码错误次数过多，请15分钟后再试')
+  const pass = state.registrationPasses.get(sha256(given))
+  const byPass = !!user && !!pass && pass.userId === user.userId && pass.until >= state.now()
+  const right = (await verifyPassword(given, user?.passwordHash ?? (await standInHash))) && !!user
+  if (!user || !(byPass || right)) {
+    countWrongPassword(state, tries)
+    refuse(WRONG_PASSWORD)
+  }
+  tries.times = []
+  return signIn(state, user)
+}
