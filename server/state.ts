@@ -106,7 +106,7 @@ export interface State {
   faceOrders: Map<string, FaceOrder>
   /** per number: when its last code went out, and how many it got on which day */
   smsSent: Map<string, { last: number; day: string; count: number }>
-  /** per sign-in name (see routes/account.ts): the times of recent wrong passwords, and the end of a cut-off */
+  /** per sign-in name (see account/signIn.ts): the times of recent wrong passwords, and the end of a cut-off */
   wrongPasswords: Map<string, { times: number[]; lockedUntil: number }>
   dict: DictRow[]
   areaTree: AreaNode[]
