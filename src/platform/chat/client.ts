@@ -4,7 +4,6 @@ import {
   ERROR_CODE,
   ERROR_TEXT,
   EVENT,
-  invalidParameterText,
   PLUGIN_UPLOAD,
   TYPES,
   type AudioFile,
@@ -24,13 +23,14 @@ import {
   type LoginAnswer,
   type MessagePayload,
   type MessageTarget,
-  type ParameterName,
   type ProgressHandler,
   type R,
   type ServerFrame,
   type SessionInfo,
   type VideoPick,
 } from '@/wire/chat'
+import { SendsInDoubt, answerLost } from './doubts'
+import { audioDraft, imageDraft, invalid, uploadedPayload, videoDraft, type FileDraft, type PendingFile } from './outgoing'
 
 // The chat client is a state machine outside the UI:
 //
@@ -43,9 +43,8 @@ import {
 // A lost connection takes the client out of "ready" and it logs in again by itself with the
 // signature it holds in memory (never logged, never stored).
 //
-// A send whose answer never came (the connection broke, or the service took too long) may have
-// reached the service: it is in doubt, not failed. It stays "unSend" until the client, once
-// back in session, has asked the service for the message by its ID.
+// A send whose answer never came may have reached the service: it stays "unSend", in doubt
+// (see ./doubts), until the client, once back in session, has asked the service for it.
 
 export type ClientState = 'created' | 'loggingIn' | 'loggedIn' | 'ready' | 'loggedOut' | 'kickedOut'
 
@@ -74,24 +73,6 @@ interface Pending {
   onOk?: (session: SessionInfo | undefined) => void
 }
 
-/** A send whose answer was lost, until the service has said whether it holds the message. */
-interface Doubt {
-  resolve(reply: ChatResponse<{ message: ChatMessage }>): void
-  reject(error: ChatError): void
-  /** the loss itself, which the send fails with if the message never arrived */
-  error: ChatError
-  asking: boolean
-}
-
-interface PendingFile {
-  kind: 'image' | 'video' | 'audio'
-  source: Blob | string
-  thumb?: Blob | string
-  onProgress?: ProgressHandler
-  /** the payload with server addresses, once uploaded, so a resend does not upload again */
-  remote?: MessagePayload
-}
-
 const RECONNECT_FIRST = 1000
 const RECONNECT_MAX = 30000
 
@@ -105,12 +86,6 @@ function randomMessageID(): string {
   globalThis.crypto.getRandomValues(bytes)
   return Date.now().toString(36) + '-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
-
-function invalid(field: ParameterName): ChatError {
-  return new ChatError(ERROR_CODE.INVALID_PARAMETER, invalidParameterText(field))
-}
-
-const answerLost = (e: unknown): e is ChatError => e instanceof ChatError && (e.code === ERROR_CODE.NETWORK || e.code === ERROR_CODE.TIMEOUT)
 
 export class ChatClientImpl implements ChatClient {
   readonly SDKAppID: number
@@ -142,7 +117,7 @@ export class ChatClientImpl implements ChatClient {
   private readonly handlers = new Map<string, Array<ChatEventHandler<EventName>>>()
   private readonly files = new Map<string, PendingFile>()
   private readonly failed = new Map<string, ChatMessage[]>()
-  private readonly doubts = new Map<string, Doubt>()
+  private readonly doubts = new SendsInDoubt((messageID) => this.request('findMessage', { messageID }))
 
   constructor(options: ChatClientOptions) {
     this.SDKAppID = options.SDKAppID
@@ -223,14 +198,14 @@ export class ChatClientImpl implements ChatClient {
   private startSession(session: SessionInfo): void {
     if (session.userID !== this.userID) {
       this.failed.clear()
-      this.dropDoubts()
+      this.doubts.drop()
     }
     if (session.userID !== this.userID || this.phase !== 'ready') this.phase = 'loggedIn'
     this.userID = session.userID
     this.profile = { ...session.profile }
     this.totalUnread = session.totalUnread
     this.reconnectDelay = RECONNECT_FIRST
-    this.settleDoubts()
+    this.doubts.settle()
   }
 
   private endSession(): void {
@@ -239,7 +214,7 @@ export class ChatClientImpl implements ChatClient {
     this.profile = { userID: '', nick: '', avatar: '' }
     this.totalUnread = 0
     this.failed.clear()
-    this.dropDoubts()
+    this.doubts.drop()
     this.files.clear()
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
@@ -439,45 +414,20 @@ export class ChatClientImpl implements ChatClient {
   }
 
   createImageMessage(options: MessageTarget & { payload: { file: ImagePick }; onProgress?: ProgressHandler }): ChatMessage {
-    const pick = options?.payload?.file
-    const record = pick?.tempFiles?.[0]
-    const path = pick?.tempFilePaths?.[0] ?? (record && !(record instanceof Blob) ? record.path : undefined)
-    const source = record instanceof Blob ? record : (record?.file ?? record?.blob ?? path)
-    if (!source) throw invalid('payload.file')
-    const local = typeof path === 'string' ? path : ''
-    const size = record instanceof Blob ? record.size : record?.size
-    // entry 0 is previewed, entry 1 shown; until the upload they point at the local file
-    const message = this.newMessage(options, TYPES.MSG_IMAGE, { imageInfoArray: [0, 1, 2].map(() => ({ imageUrl: local, size })) })
-    this.files.set(message.ID, { kind: 'image', source, onProgress: options.onProgress })
-    return message
+    return this.fileMessage(options, TYPES.MSG_IMAGE, imageDraft(options?.payload?.file, options?.onProgress))
   }
 
   createVideoMessage(options: MessageTarget & { payload: { file: VideoPick }; onProgress?: ProgressHandler }): ChatMessage {
-    const pick = options?.payload?.file
-    const source = pick?.tempFile ?? pick?.blob ?? pick?.tempFilePath
-    if (!source) throw invalid('payload.file')
-    const message = this.newMessage(options, TYPES.MSG_VIDEO, {
-      snapshotUrl: pick.thumbTempFilePath ?? '',
-      remoteVideoUrl: '',
-      videoSecond: Math.round(Number(pick.duration) || 0),
-      videoSize: Number(pick.size) || 0,
-      snapshotWidth: Number(pick.width) || 0,
-      snapshotHeight: Number(pick.height) || 0,
-    })
-    this.files.set(message.ID, { kind: 'video', source, thumb: pick.thumb ?? pick.thumbTempFilePath, onProgress: options.onProgress })
-    return message
+    return this.fileMessage(options, TYPES.MSG_VIDEO, videoDraft(options?.payload?.file, options?.onProgress))
   }
 
   createAudioMessage(options: MessageTarget & { payload: { file: AudioFile }; onProgress?: ProgressHandler }): ChatMessage {
-    const file = options?.payload?.file
-    const source = file?.tempFile ?? file?.blob ?? file?.tempFilePath
-    if (!source) throw invalid('payload.file')
-    const message = this.newMessage(options, TYPES.MSG_AUDIO, {
-      second: Math.round((Number(file.duration) || 0) / 1000),
-      url: file.tempFilePath,
-      size: Number(file.fileSize) || 0,
-    })
-    this.files.set(message.ID, { kind: 'audio', source, onProgress: options.onProgress })
+    return this.fileMessage(options, TYPES.MSG_AUDIO, audioDraft(options?.payload?.file, options?.onProgress))
+  }
+
+  private fileMessage(target: MessageTarget, type: string, draft: FileDraft): ChatMessage {
+    const message = this.newMessage(target, type, draft.payload)
+    this.files.set(message.ID, draft.file)
     return message
   }
 
@@ -493,7 +443,8 @@ export class ChatClientImpl implements ChatClient {
         conversationType: message.conversationType,
         payload,
       }).catch((e: unknown) => {
-        if (answerLost(e)) return this.inDoubt(message.ID, e)
+        // an answer that was only late can be asked after at once; a broken connection waits for the session to come back
+        if (answerLost(e)) return this.doubts.hold(message.ID, e, this.conn !== null && (this.phase === 'loggedIn' || this.phase === 'ready'))
         throw e
       })
       this.files.delete(message.ID)
@@ -510,75 +461,8 @@ export class ChatClientImpl implements ChatClient {
 
   private async wirePayload(message: ChatMessage): Promise<MessagePayload> {
     const file = this.files.get(message.ID)
-    if (!file) return message.payload
-    if (file.remote) return file.remote
-    const progress = (fraction: number) => {
-      try {
-        file.onProgress?.(Math.max(0, Math.min(1, fraction)))
-      } catch (e) {
-        warn('upload progress handler failed:', e)
-      }
-    }
-    let remote: MessagePayload
-    try {
-      if (file.kind === 'image') {
-        const url = await this.upload(file.source, progress)
-        const size = (message.payload as { imageInfoArray?: Array<{ size?: number }> }).imageInfoArray?.[0]?.size
-        remote = { imageInfoArray: [0, 1, 2].map(() => (size === undefined ? { imageUrl: url } : { imageUrl: url, size })) }
-      } else if (file.kind === 'audio') {
-        const url = await this.upload(file.source, progress)
-        remote = { ...(message.payload as object), url } as MessagePayload
-      } else {
-        const snapshotUrl = file.thumb ? await this.upload(file.thumb) : ''
-        const remoteVideoUrl = await this.upload(file.source, progress)
-        remote = { ...(message.payload as object), snapshotUrl, remoteVideoUrl } as MessagePayload
-      }
-    } catch {
-      throw new ChatError(ERROR_CODE.UPLOAD_FAILED, ERROR_TEXT.UPLOAD_FAILED)
-    }
-    file.remote = remote
-    progress(1)
-    return remote
-  }
-
-  private inDoubt(ID: string, error: ChatError): Promise<ChatResponse<{ message: ChatMessage }>> {
-    return new Promise((resolve, reject) => {
-      this.doubts.set(ID, { resolve, reject, error, asking: false })
-      // an answer that was only late can be asked after at once; a broken connection waits for the session to come back
-      if (this.conn && (this.phase === 'loggedIn' || this.phase === 'ready')) this.settleDoubts()
-    })
-  }
-
-  /** Asks the service, over the session just (re)started, for each message in doubt. */
-  private settleDoubts(): void {
-    for (const [ID, doubt] of this.doubts) {
-      if (doubt.asking) continue
-      doubt.asking = true
-      this.request<{ message: ChatMessage | null }>('findMessage', { messageID: ID }).then(
-        ({ data }) => {
-          if (this.doubts.get(ID) !== doubt) return
-          this.doubts.delete(ID)
-          if (data?.message) doubt.resolve({ code: 0, data: { message: data.message } })
-          else doubt.reject(doubt.error)
-        },
-        (e: unknown) => {
-          if (this.doubts.get(ID) !== doubt) return
-          // lost again: the next session asks again
-          if (answerLost(e)) doubt.asking = false
-          else {
-            this.doubts.delete(ID)
-            doubt.reject(doubt.error)
-          }
-        },
-      )
-    }
-  }
-
-  /** The session has ended: nothing can be learned any more, and the sends in doubt fail. */
-  private dropDoubts(): void {
-    const doubts = [...this.doubts.values()]
-    this.doubts.clear()
-    for (const doubt of doubts) doubt.reject(doubt.error)
+    // the uploader is read at each upload, so a plugin registered meanwhile is the one used
+    return file ? uploadedPayload(file, message.payload, (...args) => this.upload(...args)) : message.payload
   }
 
   private rememberFailed(message: ChatMessage): void {
