@@ -1,12 +1,8 @@
-import { expect, shown, test } from './fixtures'
+import { expect, shown, signIn, test } from './fixtures'
 import { chatSession } from './chatPeer'
 
 test('the unread badge on 群组 goes up without a reload when another account writes', async ({ page, baseURL }) => {
-  await page.goto('/#/pages/login')
-  await page.getByPlaceholder('输入手机号').fill('13800000001')
-  await page.getByPlaceholder('输入密码').fill('demo1234')
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
+  await signIn(page, '13800000001')
   await expect(shown(page, 'tab-frame')).toBeVisible()
   const me = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('cred:userInFo')!)).userName as string)
 
