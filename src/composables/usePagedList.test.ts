@@ -280,3 +280,27 @@ describe('paged list', () => {
     expect([ids(all.list.value), all.status.value]).toEqual([[1, 2, 3], 'noMore'])
   })
 })
+
+describe('paged list, overtaken failures and dropped fields', () => {
+  it('keeps the newer first page when a next page it overtook fails afterwards', async () => {
+    const { paged, calls, page } = setup()
+    const load = paged.reload()
+    calls[0].resolve(page(1, 10, 30))
+    await load
+    const more = paged.loadMore()
+    const again = paged.reload({ dictCode: 1 })
+    calls[2].resolve(page(100, 3, 3))
+    await again
+    calls[1].reject(new Error('Network Error'))
+    await more
+    expect([ids(paged.list.value), paged.status.value, paged.error.value, paged.pending.value]).toEqual([[100, 101, 102], 'noMore', null, false])
+  })
+
+  it.each([null, undefined])('drops a query field patched with %s', async (empty) => {
+    const { paged, calls } = setup({ status: 0 })
+    void paged.reload({ dictCode: 1 })
+    expect(calls[0].query).toMatchObject({ dictCode: 1 })
+    void paged.reload({ dictCode: empty })
+    expect(calls[1].query).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
+  })
+})
