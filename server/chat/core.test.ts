@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import type { ServerFrame } from '../../src/platform/chat/types'
+import { ERROR_CODE, TYPES, type ServerFrame } from '../../src/platform/chat/types'
 import { ChatServiceCore, type ChatAccount } from './core'
 
 // Requests a well-behaved client never sends: the service must not trust them.
@@ -96,5 +96,37 @@ describe('the chat service refuses what no client should send', () => {
     alice.ask('sendMessage', text('m1'))
     expect(bob.frames).toEqual([])
     expect(core.isOnline('bob')).toBe(false)
+  })
+})
+
+describe('the chat service keeps a sender out of their own fan-out and a blocked user out of friend requests', () => {
+  const conversation = (user: { ask: (op: string, args?: unknown) => { ok: boolean; data?: unknown } }, conversationID: string) =>
+    (user.ask('getConversationList').data as { conversationList: Array<{ conversationID: string; unreadCount: number }> }).conversationList.find((c) => c.conversationID === conversationID)
+
+  it('hands a group message to the other members with one unread each, and neither echoes nor counts it for its sender', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    const groupID = (alice.ask('createGroup', { name: '邻里' }).data as { group: { groupID: string } }).group.groupID
+    expect(bob.ask('joinGroup', { groupID }).ok).toBe(true)
+    alice.frames.length = 0
+    bob.frames.length = 0
+    expect(alice.ask('sendMessage', text('g1', { to: groupID, conversationType: 'GROUP' })).ok).toBe(true)
+    const received = (frames: ServerFrame[]) => frames.filter((f) => 'event' in f && f.event === 'MESSAGE_RECEIVED')
+    expect(received(alice.frames)).toEqual([])
+    expect(received(bob.frames)).toHaveLength(1)
+    expect(conversation(alice, `GROUP${groupID}`)?.unreadCount).toBe(0)
+    expect(conversation(bob, `GROUP${groupID}`)?.unreadCount).toBe(1)
+  })
+
+  it('refuses a friend request to a user who blocked the sender, even one who takes anyone', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    expect(bob.ask('updateMyProfile', { allowType: TYPES.SNS_ALLOW_TYPE_ALLOW_ANY }).ok).toBe(true)
+    expect(bob.ask('addToBlacklist', { userIDList: ['alice'] }).ok).toBe(true)
+    expect(alice.ask('addFriend', { to: 'bob', type: TYPES.SNS_ADD_TYPE_BOTH })).toMatchObject({ ok: false, code: ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST })
+    const check = alice.ask('checkFriend', { userIDList: ['bob'], type: TYPES.SNS_CHECK_TYPE_BOTH }).data as { successUserIDList: Array<{ relation: string }> }
+    expect(check.successUserIDList[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION)
   })
 })
