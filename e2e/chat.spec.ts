@@ -14,6 +14,14 @@ test('the unread badge on 群组 goes up without a reload when another account w
     await expect(shown(page, 'unread-badge')).toHaveText('1')
     await sender.client.sendMessage(text(2))
     await expect(shown(page, 'unread-badge')).toHaveText('2')
+
+    // reading the conversation clears the badge, and leaves the unread count as this test found it
+    await shown(page, 'tab-3').click()
+    await shown(page, 'conversation-row').filter({ hasText: '陈默' }).click()
+    await page.getByTestId('permission-grant').click()
+    await expect(shown(page, 'bubble-text').last()).toHaveText('你好 2')
+    await shown(page, 'chat-back').click()
+    await expect(shown(page, 'unread-badge')).toHaveCount(0)
   } finally {
     await sender.client.logout()
   }

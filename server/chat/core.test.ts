@@ -100,14 +100,18 @@ describe('the chat service refuses what no client should send', () => {
 })
 
 describe('the chat service keeps a sender out of their own fan-out and a blocked user out of friend requests', () => {
-  const conversation = (user: { ask: (op: string, args?: unknown) => { ok: boolean; data?: unknown } }, conversationID: string) =>
-    (user.ask('getConversationList').data as { conversationList: Array<{ conversationID: string; unreadCount: number }> }).conversationList.find((c) => c.conversationID === conversationID)
+  function dataOf<T>(reply: { ok: boolean }): T {
+    expect(reply.ok).toBe(true)
+    return (reply as { data?: unknown }).data as T
+  }
+  const conversation = (user: { ask: (op: string, args?: unknown) => { ok: boolean } }, conversationID: string) =>
+    dataOf<{ conversationList: Array<{ conversationID: string; unreadCount: number }> }>(user.ask('getConversationList')).conversationList.find((c) => c.conversationID === conversationID)
 
   it('hands a group message to the other members with one unread each, and neither echoes nor counts it for its sender', () => {
     const { open } = setup()
     const alice = open('alice')
     const bob = open('bob')
-    const groupID = (alice.ask('createGroup', { name: '邻里' }).data as { group: { groupID: string } }).group.groupID
+    const groupID = dataOf<{ group: { groupID: string } }>(alice.ask('createGroup', { name: '邻里' })).group.groupID
     expect(bob.ask('joinGroup', { groupID }).ok).toBe(true)
     alice.frames.length = 0
     bob.frames.length = 0
@@ -126,7 +130,7 @@ describe('the chat service keeps a sender out of their own fan-out and a blocked
     expect(bob.ask('updateMyProfile', { allowType: TYPES.SNS_ALLOW_TYPE_ALLOW_ANY }).ok).toBe(true)
     expect(bob.ask('addToBlacklist', { userIDList: ['alice'] }).ok).toBe(true)
     expect(alice.ask('addFriend', { to: 'bob', type: TYPES.SNS_ADD_TYPE_BOTH })).toMatchObject({ ok: false, code: ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST })
-    const check = alice.ask('checkFriend', { userIDList: ['bob'], type: TYPES.SNS_CHECK_TYPE_BOTH }).data as { successUserIDList: Array<{ relation: string }> }
+    const check = dataOf<{ successUserIDList: Array<{ relation: string }> }>(alice.ask('checkFriend', { userIDList: ['bob'], type: TYPES.SNS_CHECK_TYPE_BOTH }))
     expect(check.successUserIDList[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION)
   })
 })
