@@ -22,6 +22,8 @@ function fakeServer() {
   return { operation, calls, page }
 }
 
+type Overtaken = ReturnType<typeof fakeServer>['calls'][number]
+type Pages = ReturnType<typeof fakeServer>['page']
 const ids = (rows: Row[]) => rows.map((r) => r.id)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 setLogSink({ log() {}, warn() {}, error() {} })
@@ -172,7 +174,10 @@ describe('paged list', () => {
     }
   })
 
-  it('drops a next page overtaken by a first page', async () => {
+  it.each([
+    ['answered', (c: Overtaken, page: Pages) => c.resolve(page(11, 10, 30))],
+    ['failed', (c: Overtaken) => c.reject(new Error('Network Error'))],
+  ] as const)('drops a next page overtaken by a first page, %s after it', async (_, end) => {
     const { paged, calls, page } = setup()
     const load = paged.reload()
     calls[0].resolve(page(1, 10, 30))
@@ -181,11 +186,13 @@ describe('paged list', () => {
     const again = paged.reload({ dictCode: 1 })
     calls[2].resolve(page(100, 10, 12))
     await flush()
-    calls[1].resolve(page(11, 10, 30))
+    end(calls[1], page)
     await Promise.all([more, again])
     expect(ids(paged.list.value)[0]).toBe(100)
     expect(paged.list.value).toHaveLength(10)
     expect(paged.query.value.pageNum).toBe(1)
+    // the footer and the error are the newer page's: it left more pages to load
+    expect([paged.status.value, paged.error.value, paged.pending.value]).toEqual(['loading', null, false])
   })
 
   it('asks nothing more while a load is on its way', async () => {
@@ -281,21 +288,7 @@ describe('paged list', () => {
   })
 })
 
-describe('paged list, overtaken failures and dropped fields', () => {
-  it('keeps the newer first page when a next page it overtook fails afterwards', async () => {
-    const { paged, calls, page } = setup()
-    const load = paged.reload()
-    calls[0].resolve(page(1, 10, 30))
-    await load
-    const more = paged.loadMore()
-    const again = paged.reload({ dictCode: 1 })
-    calls[2].resolve(page(100, 3, 3))
-    await again
-    calls[1].reject(new Error('Network Error'))
-    await more
-    expect([ids(paged.list.value), paged.status.value, paged.error.value, paged.pending.value]).toEqual([[100, 101, 102], 'noMore', null, false])
-  })
-
+describe('paged list, dropped fields', () => {
   it.each([null, undefined])('drops a query field patched with %s', async (empty) => {
     const { paged, calls } = setup({ status: 0 })
     void paged.reload({ dictCode: 1 })
