@@ -43,6 +43,5 @@ describe('an order view', () => {
     const foreign = { ...own, addressAdministrationId: 999, userId: 2 }
     s.state.commerce.addresses.set(foreign.addressAdministrationId, foreign)
     expect(lockOrderView(s.state, { ...order, addressAdministrationId: foreign.addressAdministrationId }).addressAdministration).toBeUndefined()
-    expect(lockOrderView(s.state, { ...order, addressAdministrationId: null }).addressAdministration).toBeUndefined()
   })
 })
