@@ -288,6 +288,32 @@ describe('paged list', () => {
   })
 })
 
+describe('paged list, an overtaken first page', () => {
+  it('answered while the newer one is on its way, leaves the list busy', async () => {
+    const { paged, calls, page, operation } = setup()
+    const older = paged.reload({ dictCode: 1 })
+    void paged.reload({ dictCode: 2 })
+    calls[0].resolve(page(1, 10, 30))
+    await older
+    expect(paged.pending.value).toBe(true)
+    void paged.loadMore()
+    expect(operation).toHaveBeenCalledTimes(2)
+  })
+
+  it('failed after the newer one landed, leaves its rows and next page in charge', async () => {
+    const { paged, calls, page } = setup()
+    const older = paged.reload({ dictCode: 1 })
+    const newer = paged.reload({ dictCode: 2 })
+    calls[1].resolve(page(1, 10, 30))
+    await newer
+    calls[0].reject(new Error('Network Error'))
+    await older
+    expect(paged.error.value).toBeNull()
+    void paged.loadMore()
+    expect(calls[2].query).toMatchObject({ dictCode: 2, pageNum: 2 })
+  })
+})
+
 describe('paged list, dropped fields', () => {
   it.each([null, undefined])('drops a query field patched with %s', async (empty) => {
     const { paged, calls } = setup({ status: 0 })
