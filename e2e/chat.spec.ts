@@ -1,12 +1,8 @@
-import { expect, shown, test } from './fixtures'
+import { expect, shown, signIn, test } from './fixtures'
 import { chatSession } from './chatPeer'
 
 test('the unread badge on 群组 goes up without a reload when another account writes', async ({ page, baseURL }) => {
-  await page.goto('/#/pages/login')
-  await page.getByPlaceholder('输入手机号').fill('13800000001')
-  await page.getByPlaceholder('输入密码').fill('demo1234')
-  await page.getByTestId('agree-tick').click()
-  await page.getByRole('button', { name: '验证并登录' }).click()
+  await signIn(page, '13800000001')
   await expect(shown(page, 'tab-frame')).toBeVisible()
   const me = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('cred:userInFo')!)).userName as string)
 
@@ -18,6 +14,14 @@ test('the unread badge on 群组 goes up without a reload when another account w
     await expect(shown(page, 'unread-badge')).toHaveText('1')
     await sender.client.sendMessage(text(2))
     await expect(shown(page, 'unread-badge')).toHaveText('2')
+
+    // reading the conversation clears the badge, and leaves the unread count as this test found it
+    await shown(page, 'tab-3').click()
+    await shown(page, 'conversation-row').filter({ hasText: '陈默' }).click()
+    await page.getByTestId('permission-grant').click()
+    await expect(shown(page, 'bubble-text').last()).toHaveText('你好 2')
+    await shown(page, 'chat-back').click()
+    await expect(shown(page, 'unread-badge')).toHaveCount(0)
   } finally {
     await sender.client.logout()
   }

@@ -79,15 +79,16 @@ test.describe('password sign-in', () => {
   test('a 2-second delay ends signed in once, also when the impatient user taps again', async ({ page, request }) => {
     await fillSignIn(page, '13800000001', 'demo1234')
     await inject(request, 'POST', '/login', { kind: 'delay', ms: 2000 }, 2)
-    const logins: string[] = []
+    const logins: Array<Promise<unknown>> = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/login')) logins.push(r.url())
+      if (r.url().endsWith('/api/login')) logins.push(r.response())
     })
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/login'))
     await signInButton(page).click()
-    await page.waitForTimeout(300)
+    await sent
     await signInButton(page).click()
     await expectSignedIn(page)
-    await page.waitForTimeout(2500)
+    await Promise.all(logins)
     expect(logins).toHaveLength(1)
     // the entry's tab frame and the one that replaced the sign-in page
     await expect(page.getByTestId('tab-frame')).toHaveCount(2)
@@ -97,8 +98,9 @@ test.describe('password sign-in', () => {
   test('a failed profile fetch after the sign-in leaves the page as it was, and a retry completes', async ({ page, request }) => {
     await fillSignIn(page, '13800000001', 'demo1234')
     await inject(request, 'GET', '/system/user/profile', { kind: 'drop' })
+    const failed = settled(page, (r) => r.url().endsWith('/api/system/user/profile'))
     await signInButton(page).click()
-    await page.waitForTimeout(500)
+    await failed
     await expect(page.getByTestId('login-page')).toBeVisible()
     await expect(page.getByPlaceholder('输入密码')).toHaveValue('demo1234')
     await clearFaults(request)
@@ -276,7 +278,7 @@ test.describe('publishing a listing with pictures', () => {
       const failed = settled(page, isCreate)
       await listingForm(page).getByTestId('release-button').click()
       await failed
-      await page.waitForTimeout(700)
+      await expect(page.getByText(fault.kind === 'reply' ? fault.msg : NETWORK, { exact: true })).toBeVisible()
       await expectListingKept(page)
 
       await clearFaults(request)
@@ -302,8 +304,9 @@ test.describe('publishing a listing with pictures', () => {
     page.on('request', (r) => {
       if (isCreate(r)) creates.push(r.url())
     })
+    const sent = page.waitForRequest(isCreate)
     await listingForm(page).getByTestId('release-button').click()
-    await page.waitForTimeout(500)
+    await sent
     await listingForm(page).getByTestId('release-button').click()
     await expectPublished(page, request)
     expect(creates).toHaveLength(1)
@@ -356,7 +359,7 @@ test.describe('saving a profile field', () => {
       const failed = settled(page, isSave)
       await page.getByTestId('edit-confirm').click()
       await failed
-      await page.waitForTimeout(500)
+      await expect(page.getByText(fault.kind === 'reply' ? fault.msg : NETWORK, { exact: true })).toBeVisible()
       await expect(page.getByTestId('edit-dialog')).toBeVisible()
       await expect(page.getByPlaceholder('请输入会员名称')).toHaveValue('小满新名')
       await expect(page.getByTestId('row-nickName')).toContainText('林小满')
@@ -382,8 +385,9 @@ test.describe('saving a profile field', () => {
     page.on('request', (r) => {
       if (isSave(r)) saves.push(r.url())
     })
+    const sent = page.waitForRequest(isSave)
     await page.getByTestId('edit-confirm').click()
-    await page.waitForTimeout(500)
+    await sent
     await page.getByTestId('edit-confirm').click()
     await expectSaved(page, request, '小满慢网')
     expect(saves).toHaveLength(1)

@@ -14,6 +14,12 @@ async function lockControl(request: APIRequestContext, op: string, args: Record<
   return body.result
 }
 
+/** The Bluetooth unlocks the demo's door lock has recorded. */
+async function bluetoothUnlocks(request: APIRequestContext): Promise<unknown[]> {
+  const state = (await lockControl(request, 'state')) as { locks: Array<{ mac: string; records: Array<{ recordType: number }> }> }
+  return state.locks.find((l) => l.mac === DEMO_LOCKS.owned.mac)!.records.filter((r) => r.recordType === 1)
+}
+
 /** From the mine pane to the detail of the demo's door lock, the Bluetooth permissions granted. */
 async function openDoorLock(page: Page) {
   await page.getByTestId('tab-4').filter({ visible: true }).click()
@@ -48,7 +54,11 @@ test('the landlord unlocks over Bluetooth and through the gateway, and the recor
   await openDoorLock(page)
   await expect(item(page, 'ElectricQuantity')).toContainText('76%')
 
+  const before = (await bluetoothUnlocks(request)).length
   await item(page, 'unlock').click()
+  // the lock records the opening before its answer reaches the page; the toast of a failed
+  // unlock would show as the overlay closes on that answer
+  await expect.poll(async () => (await bluetoothUnlocks(request)).length).toBe(before + 1)
   await expect(overlay(page, '正在加载')).toBeHidden()
   await expect(page.getByText('连接失败')).toHaveCount(0)
   await item(page, 'operationRecord').click()

@@ -34,8 +34,9 @@ test('adds a lock found over Bluetooth, shows it with its battery and deletes it
   for (let i = 0; i < 2; i++) await page.getByTestId('permission-grant').click()
   const found = shown(page, 'found-lock')
   await expect(found).toHaveText(['S202F_1A2B3C', 'S202F_4D5E6F'])
-  // the scan goes on reporting the same locks; each stays listed once
-  await page.waitForTimeout(1200)
+  // the scan goes on reporting the same locks; each stays listed once. A round asks only after
+  // the one before has reported, so the second ask seen from here follows a full report.
+  for (let i = 0; i < 2; i++) await page.waitForRequest((r) => r.url().endsWith('/locksim/call') && (r.postDataJSON() as { method?: string }).method === 'scanLock')
   await expect(found).toHaveCount(2)
 
   await found.filter({ hasText: 'S202F_1A2B3C' }).click()

@@ -17,13 +17,13 @@ async function phone(context: BrowserContext, account: string): Promise<Page> {
   return page
 }
 
-/** A touch that stays down for `ms` on the element, the way a finger holds it. */
-async function hold(page: Page, testId: string, ms: number, options: { nth?: number } = {}) {
+/** A touch that stays down on the element until `lift` resolves, the way a finger holds it. */
+async function hold(page: Page, testId: string, lift: () => Promise<unknown>, options: { nth?: number } = {}) {
   const box = (await shown(page, testId).nth(options.nth ?? 0).boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
+  await lift()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -92,8 +92,12 @@ test('two signed-in users talk: text with emoji, a picture, unread counts, an an
     await expect(shown(page, 'bubble-text').last()).toHaveText('收到，谢谢')
 
     // a voice message held for more than two seconds goes out and plays on the other side; the
-    // hold stays well inside the third second, so a slow release on a busy machine still reads 2''
-    await hold(b, 'voice-button', 2300)
+    // length of a recording is the time the finger stays down, and the hold stays well inside the
+    // third second, so a slow release on a busy machine still reads 2''
+    await hold(b, 'voice-button', async () => {
+      await expect(shown(b, 'record-box')).toBeVisible()
+      await b.waitForTimeout(2300)
+    })
     await expect(shown(b, 'bubble-voice').last()).toContainText("2''")
     const voice = shown(page, 'bubble-voice').last()
     await expect(voice).toContainText("2''")
@@ -104,8 +108,9 @@ test('two signed-in users talk: text with emoji, a picture, unread counts, an an
     // a long press on the row deletes the conversation
     await shown(page, 'chat-back').click()
     await expect(shown(page, 'conversation-row').filter({ hasText: '陈默' })).toHaveCount(1)
-    await hold(page, 'conversation-row', 900, { nth: (await shown(page, 'conversation-name').allTextContents()).indexOf('陈默') })
-    await page.getByRole('dialog').filter({ hasText: '确认要删除会话吗？' }).getByRole('button', { name: '确定' }).click()
+    const confirm = page.getByRole('dialog').filter({ hasText: '确认要删除会话吗？' })
+    await hold(page, 'conversation-row', () => expect(confirm).toBeVisible(), { nth: (await shown(page, 'conversation-name').allTextContents()).indexOf('陈默') })
+    await confirm.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('删除成功')).toBeVisible()
     await expect(shown(page, 'conversation-row').filter({ hasText: '陈默' })).toHaveCount(0)
   } finally {

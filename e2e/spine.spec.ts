@@ -29,7 +29,7 @@ test('a signed-out user who taps 我的 lands on the sign-in page, signs in and 
 test('a wrong password shows the server message and keeps what was typed', async ({ page }) => {
   await page.goto('/#/pages/login')
   await signIn(page, '13800000001', 'wrong-password')
-  await expect(page.getByText(/密码/).filter({ hasNotText: '输入密码' }).first()).toBeVisible()
+  await expect(page.getByText('用户不存在/密码错误')).toBeVisible()
   await expect(page.getByPlaceholder('输入手机号')).toHaveValue('13800000001')
   await expect(page.getByPlaceholder('输入密码')).toHaveValue('wrong-password')
 })

@@ -23,30 +23,20 @@ beforeEach(() => {
 })
 
 describe('cold start', () => {
-  it('with a token and a stored profile logs in to chat twice: show first, then launch', async () => {
+  it.each([
+    ['a stored profile logs in to chat twice: show first, then launch', JSON.stringify({ userName: 'stored', imToken: 'old' }), [{ userID: 'stored', userSig: 'old' }, { userID: '10000001', userSig: 'sig-1' }]],
+    ['no stored profile logs in once, from the launch', null, [{ userID: '10000001', userSig: 'sig-1' }]],
+  ])('with a token and %s', async (_, stored, logins) => {
     storage.set('token', 't')
-    storage.set('userInFo', JSON.stringify({ userName: 'stored', imToken: 'old' }))
+    if (stored !== null) storage.set('userInFo', stored)
     vi.spyOn(api, 'getInfo').mockResolvedValue({ user: profile as never })
     const { hooks, chat } = hooksWith()
     hooks.onLaunch()
     hooks.onShow()
     await new Promise((r) => setTimeout(r, 0))
-    expect(chat.login.mock.calls.map((c) => c[0])).toEqual([
-      { userID: 'stored', userSig: 'old' },
-      { userID: '10000001', userSig: 'sig-1' },
-    ])
+    expect(chat.login.mock.calls.map((c) => c[0])).toEqual(logins)
     expect(JSON.parse(storage.get<string>('userInFo')!)).toEqual(profile)
     expect(useStore().userInfo).toEqual(profile)
-  })
-
-  it('with a token but no stored profile logs in once, from the launch', async () => {
-    storage.set('token', 't')
-    vi.spyOn(api, 'getInfo').mockResolvedValue({ user: profile as never })
-    const { hooks, chat } = hooksWith()
-    hooks.onLaunch()
-    hooks.onShow()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(chat.login).toHaveBeenCalledTimes(1)
   })
 
   it('without a token: the failed profile request logs in nobody', async () => {

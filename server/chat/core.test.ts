@@ -315,3 +315,39 @@ describe('the chat service caps what one account may do', () => {
     expect(core.isOnline('bob')).toBe(true)
   })
 })
+
+describe('the chat service keeps a sender out of their own fan-out and a blocked user out of friend requests', () => {
+  function dataOf<T>(reply: { ok: boolean }): T {
+    expect(reply.ok).toBe(true)
+    return (reply as { data?: unknown }).data as T
+  }
+  const conversation = (user: { ask: (op: string, args?: unknown) => { ok: boolean } }, conversationID: string) =>
+    dataOf<{ conversationList: Array<{ conversationID: string; unreadCount: number }> }>(user.ask('getConversationList')).conversationList.find((c) => c.conversationID === conversationID)
+
+  it('hands a group message to the other members with one unread each, and neither echoes nor counts it for its sender', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    const groupID = dataOf<{ group: { groupID: string } }>(alice.ask('createGroup', { name: '邻里' })).group.groupID
+    expect(bob.ask('joinGroup', { groupID }).ok).toBe(true)
+    alice.frames.length = 0
+    bob.frames.length = 0
+    expect(alice.ask('sendMessage', text('g1', { to: groupID, conversationType: 'GROUP' })).ok).toBe(true)
+    const received = (frames: ServerFrame[]) => frames.filter((f) => 'event' in f && f.event === 'MESSAGE_RECEIVED')
+    expect(received(alice.frames)).toEqual([])
+    expect(received(bob.frames)).toHaveLength(1)
+    expect(conversation(alice, `GROUP${groupID}`)?.unreadCount).toBe(0)
+    expect(conversation(bob, `GROUP${groupID}`)?.unreadCount).toBe(1)
+  })
+
+  it('refuses a friend request to a user who blocked the sender, even one who takes anyone', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const bob = open('bob')
+    expect(bob.ask('updateMyProfile', { allowType: TYPES.SNS_ALLOW_TYPE_ALLOW_ANY }).ok).toBe(true)
+    expect(bob.ask('addToBlacklist', { userIDList: ['alice'] }).ok).toBe(true)
+    expect(alice.ask('addFriend', { to: 'bob', type: TYPES.SNS_ADD_TYPE_BOTH })).toMatchObject({ ok: false, code: ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST })
+    const check = dataOf<{ successUserIDList: Array<{ relation: string }> }>(alice.ask('checkFriend', { userIDList: ['bob'], type: TYPES.SNS_CHECK_TYPE_BOTH }))
+    expect(check.successUserIDList[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION)
+  })
+})

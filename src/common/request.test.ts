@@ -92,10 +92,11 @@ describe('upload', () => {
   it.each([
     ['a failure code', 200, JSON.stringify({ code: 500, msg: '文件过大' })],
     ['a success without url', 200, JSON.stringify({ code: 200 })],
+    ['a success with an empty url', 200, JSON.stringify({ code: 200, url: '' })],
     ['an error status', 413, JSON.stringify({ code: 413, msg: 'too large' })],
-  ])('rejects on %s, after the wait all the same', async (_, status, body) => {
+  ])('rejects on %s with that answer, after the wait all the same', async (_, status, body) => {
     await answer(status, body)
-    await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toBeTruthy()
+    await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toEqual(JSON.parse(body))
     expect(noWait).toHaveBeenCalledWith(1000)
   })
 

@@ -26,6 +26,8 @@ function fakeServer() {
   return { operation, calls, page }
 }
 
+type Overtaken = ReturnType<typeof fakeServer>['calls'][number]
+type Pages = ReturnType<typeof fakeServer>['page']
 const ids = (rows: Row[]) => rows.map((r) => r.id)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 setLogSink({ log() {}, warn() {}, error() {} })
@@ -176,7 +178,10 @@ describe('paged list', () => {
     }
   })
 
-  it('drops a next page overtaken by a first page', async () => {
+  it.each([
+    ['answered', (c: Overtaken, page: Pages) => c.resolve(page(11, 10, 30))],
+    ['failed', (c: Overtaken) => c.reject(new Error('Network Error'))],
+  ] as const)('drops a next page overtaken by a first page, %s after it', async (_, end) => {
     const { paged, calls, page } = setup()
     const load = paged.reload()
     calls[0].resolve(page(1, 10, 30))
@@ -185,11 +190,13 @@ describe('paged list', () => {
     const again = paged.reload({ dictCode: 1 })
     calls[2].resolve(page(100, 10, 12))
     await flush()
-    calls[1].resolve(page(11, 10, 30))
+    end(calls[1], page)
     await Promise.all([more, again])
     expect(ids(paged.list.value)[0]).toBe(100)
     expect(paged.list.value).toHaveLength(10)
     expect(paged.query.value.pageNum).toBe(1)
+    // the footer and the error are the newer page's: it left more pages to load
+    expect([paged.status.value, paged.error.value, paged.pending.value]).toEqual(['loading', null, false])
   })
 
   it('asks nothing more while a load is on its way', async () => {
@@ -371,5 +378,41 @@ describe('the end of a list in sight', () => {
     FakeSight.change(true)
     await settle()
     expect(s.pages()).toEqual([1])
+  })
+})
+
+describe('paged list, an overtaken first page', () => {
+  it('answered while the newer one is on its way, leaves the list busy', async () => {
+    const { paged, calls, page, operation } = setup()
+    const older = paged.reload({ dictCode: 1 })
+    void paged.reload({ dictCode: 2 })
+    calls[0].resolve(page(1, 10, 30))
+    await older
+    expect(paged.pending.value).toBe(true)
+    void paged.loadMore()
+    expect(operation).toHaveBeenCalledTimes(2)
+  })
+
+  it('failed after the newer one landed, leaves its rows and next page in charge', async () => {
+    const { paged, calls, page } = setup()
+    const older = paged.reload({ dictCode: 1 })
+    const newer = paged.reload({ dictCode: 2 })
+    calls[1].resolve(page(1, 10, 30))
+    await newer
+    calls[0].reject(new Error('Network Error'))
+    await older
+    expect(paged.error.value).toBeNull()
+    void paged.loadMore()
+    expect(calls[2].query).toMatchObject({ dictCode: 2, pageNum: 2 })
+  })
+})
+
+describe('paged list, dropped fields', () => {
+  it.each([null, undefined])('drops a query field patched with %s', async (empty) => {
+    const { paged, calls } = setup({ status: 0 })
+    void paged.reload({ dictCode: 1 })
+    expect(calls[0].query).toMatchObject({ dictCode: 1 })
+    void paged.reload({ dictCode: empty })
+    expect(calls[1].query).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
   })
 })

@@ -134,14 +134,18 @@ describe('the operation records', () => {
   it.each([
     ['the plain page without a code', () => Promise.reject({ list: records(2), total: 2 }), { rows: records(2), total: 2 }],
     ['a page whose total is text', () => Promise.reject({ list: [], total: '0' }), { rows: [], total: 0 }],
-    ['an accepted reply', () => Promise.resolve({ code: 200, msg: 'ok', data: { list: records(1), total: 1 } }), null],
-    ['a transport error', () => Promise.reject(new Error('Network Error')), null],
-    ['a signed-out refusal', () => Promise.reject({ code: 401, msg: '未登录或登录已过期' }), null],
-    ['a refusal of the server', () => Promise.reject({ code: 500, msg: '锁不存在' }), null],
   ])('%s', async (_case, reply, page) => {
-    const read = recordPage(reply())
-    if (page) await expect(read).resolves.toEqual(page)
-    else await expect(read).rejects.toBeDefined()
+    await expect(recordPage(reply())).resolves.toEqual(page)
+  })
+
+  it.each([
+    ['an accepted reply', { code: 200, msg: 'ok', data: { list: records(1), total: 1 } }, 'resolve'],
+    ['a transport error', new Error('Network Error'), 'reject'],
+    ['a signed-out refusal', { code: 401, msg: '未登录或登录已过期' }, 'reject'],
+    ['a refusal of the server', { code: 500, msg: '锁不存在' }, 'reject'],
+  ])('%s is refused as it came', async (_case, reply, how) => {
+    const read = recordPage(how === 'resolve' ? Promise.resolve(reply) : Promise.reject(reply))
+    await expect(read).rejects.toBe(reply)
   })
 
   it.each([

@@ -25,10 +25,11 @@ async function open() {
   return { router, screen, paths: () => router.stack.map((e) => e.route.path) }
 }
 
+let fake: ReturnType<typeof useFakeUi>
 beforeEach(() => {
   setActivePinia(createPinia())
   useMemoryStorage()
-  useFakeUi()
+  fake = useFakeUi()
   captureLogs()
   vi.spyOn(api, 'getInfo').mockResolvedValue({ user })
 })
@@ -67,5 +68,44 @@ describe('sign-in page', () => {
     await flushPromises()
     expect(wxLogin).toHaveBeenCalledTimes(2)
     expect(paths()).toEqual(['pages/tabbarIndex', 'pages/tabbarIndex'])
+  })
+})
+
+describe('password sign-in', () => {
+  async function submit(account: string, password: string, tick: boolean) {
+    const opened = await open()
+    const inputs = opened.screen().findAll('input')
+    await inputs[0].setValue(account)
+    await inputs[1].setValue(password)
+    if (tick) await opened.screen().get('[data-testid="agree-tick"]').trigger('click')
+    await opened.screen().get('button.primary').trigger('click')
+    await flushPromises()
+    return { ...opened, inputs }
+  }
+
+  it.each([
+    ['', '', true, '账号不能为空'],
+    ['', 'demo1234', false, '账号不能为空'],
+    ['13800000001', '', true, '密码不能为空'],
+    ['13800000001', '', false, '密码不能为空'],
+    ['13800000001', 'demo1234', false, '请勾选同意协议'],
+  ])('account %j, password %j, agreement ticked %s: says %s and sends nothing', async (account, password, tick, text) => {
+    const userlogin = vi.spyOn(api, 'userlogin')
+    await submit(account, password, tick)
+    expect(fake.toasts()).toEqual([text])
+    expect(userlogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the server\'s word on the password', { code: 500, msg: '用户不存在/密码错误' }, '用户不存在/密码错误'],
+    ['the server\'s word on a banned account', { code: 500, msg: '账号已封禁' }, '账号已封禁'],
+    ['any other refusal', { code: 500, msg: '服务器开小差了' }, '登录失败'],
+    ['a transport failure', new Error('Network Error'), '登录失败'],
+  ])('a refused sign-in shows %s and keeps what was typed', async (_, refusal, text) => {
+    vi.spyOn(api, 'userlogin').mockRejectedValue(refusal)
+    const { inputs, paths } = await submit('13800000001', 'wrong-password', true)
+    expect(fake.toasts()).toEqual([text])
+    expect(paths()).toEqual(['pages/tabbarIndex', 'pages/login'])
+    expect([inputs[0].element.value, inputs[1].element.value]).toEqual(['13800000001', 'wrong-password'])
   })
 })

@@ -124,11 +124,10 @@ describe('a 401 storm', () => {
     expect(store.isLogin).toBe(false)
     expect(storage.get('token')).toBeNull()
     expect(storage.get('userInFo')).toBeNull()
-    const logouts = sent.filter((c) => c.url === '/logout').length
-    expect(logouts).toBeGreaterThan(0)
-    expect(logouts).toBeLessThanOrEqual(20)
+    // each refused request signs out once; the answers to those log-outs start nothing further
+    expect(sent.filter((c) => c.url === '/logout')).toHaveLength(20)
     await new Promise((r) => setTimeout(r, 10))
-    expect(sent.filter((c) => c.url === '/logout').length).toBe(logouts)
+    expect(sent.filter((c) => c.url === '/logout')).toHaveLength(20)
   })
 })
 
@@ -160,8 +159,153 @@ describe('catalogue', () => {
     if ('address' in extra) expect(c.address).toBe(extra.address)
   })
 
-  it('has every operation', () => {
-    expect(Object.keys(api)).toHaveLength(129)
+  // Every server operation with its method and path; "+" marks a path that takes the argument as its last segment.
+  const operations = `
+  getCode POST /sms/code
+  login POST /sms/login
+  wxLogin POST /wx/login
+  xcxLogin POST /xcx/login
+  wxBinding POST /wx/binding
+  xcxBinding POST /xcx/binding
+  getBindingCode POST /sms/bindCode
+  bindingPhone PUT /system/user/bindPhone
+  userlogin POST /login
+  register POST /register
+  getInfo GET /system/user/profile
+  getUserProfile GET /system/user/profile
+  updata PUT /system/user/profile
+  addIsExitCode POST /system/user/isExitCode
+  setRgisterID PUT /system/user/bindJiguangId
+  upLoadFace POST /system/face/information
+  getFaceUrl POST /system/face/getNonceSign
+  forgetPwd POST /forgetPwd
+  loginOut POST /logout
+  logOut POST /logout
+  removeUser DELETE /system/user/delete/ +
+  setCode POST /setCode
+  getDict GET /system/dict/data/list
+  getIndexSwiper GET /system/surface/plot/list
+  getSignInList GET /system/sign/in/list
+  addSignInList POST /system/sign/in
+  getServiceArea GET /system/address/data/6
+  getActiveTabel GET /system/activity/form/list
+  getHistryData GET /system/history/search/list
+  getHotData GET /system/history/search/hot
+  addServe POST /system/systemService/service
+  editServer PUT /system/systemService/service
+  deleteServe DELETE /system/systemService/service/ +
+  getServerList GET /system/systemService/service/list
+  getServiceDetail GET /system/systemService/service/ +
+  getAllaySorrowList GET /system/invitations/list
+  getAllaySorrowLabel GET /system/invitations/label/list
+  addAllaySorrowLabel POST /system/invitations/label
+  releaseJieYou POST /system/invitations
+  deleteJieYou DELETE /system/invitations/ +
+  getSorrowDetail GET /system/invitations/ +
+  getSorrowComm GET /system/invitations/comment/list
+  addComment POST /system/invitations/comment
+  isLike POST /system/invitations/upvote
+  isLikeSorrow POST /system/invitations/likeComment
+  getMyFollowList GET /system/invitations/attention/mylist
+  addFollow POST /system/invitations/attention
+  removeFollow DELETE /system/invitations/attention/ +
+  goBlactAllaySorrow POST /system/blacklist/add
+  getAllaySorrowBlackList GET /system/blacklist/list
+  removeAllaySorrowBlack DELETE /system/blacklist/delete/ +
+  getMyInfo GET /system/invitations/upvote/custom/ +
+  getUserNameMyInfo GET /system/invitations/upvote/custom/username/ +
+  addReport POST /system/forum/report
+  addUserReport POST /system/report/user/
+  addFirend POST /system/circle/friends
+  getFirendList GET /system/circle/friends/list
+  createGroup POST /system/chatGroup
+  editGroup PUT /system/chatGroup
+  inviteFriend POST /system/chatGroup/user
+  removeGroup POST /system/chatGroup/user/refuse
+  delGroup POST /system/chatGroup/delete
+  getNearbyGroupsList GET /system/chatGroup/list
+  getGroup POST /system/chatGroup/isBan
+  getNickFriendList GET /system/im/friend/searchfriendList
+  getCreateGroupImg GET /system/surface/plot/backstage/list
+  getUserIsNumcreateGroup POST /system/apply/applylimit
+  addCreateGroupRule POST /system/apply/add
+  getEmojiList GET /system/emoji/list
+  addEmoji POST /system/emoji/batch
+  getttLockList GET /system/tt/lock/list
+  initLock POST /system/tt/lock/initLock
+  deleteLock DELETE /system/tt/lock/delete/ +
+  getTTlockInfo GET /system/tt/lock/getLockDataDetail/ +
+  upGetbattery POST /system/tt/lock/getbattery
+  updataLock POST /system/tt/lock/updateLockCloudData
+  unRemotelock POST /system/tt/lock/openLock
+  getBatteryLevel GET /system/tt/lock/lockRecord
+  getLockAndUserList GET /system/lock/user/list
+  addLockAndUser POST /system/lock/user
+  deleteLockAndUser POST /system/lock/user/removeLockUser/ +
+  getUserList GET /system/spectaculars/getUserList
+  transferLockUser POST /system/tt/lock/transferLockAndGateway
+  getOncePassword POST /system/tt/lock/getKeyboardPwd/ +
+  getTTlockPassword GET /system/tt/lock/listKeyboardPwd
+  addTTPassowrd POST /system/tt/lock/addKeyboardPwd
+  deleteTTPassword POST /system/tt/lock/deleteKeyboardPwd
+  addTTFingerprint POST /system/tt/lock/addFingerprint
+  getTTFingerprint GET /system/tt/lock/fingerprintList
+  deleteTTFingerprint POST /system/tt/lock/deleteFingerprint
+  addTTIC POST /system/tt/lock/addIdentityCard
+  getTTIC GET /system/tt/lock/identityCardList
+  deleteTTIC POST /system/tt/lock/deleteIdentityCard
+  getGatEwayInfo POST /system/tt/lock/getUserPassword
+  addGateway POST /system/gateway
+  getWayList GET /system/gateway/list
+  deleteGateway DELETE /system/gateway/ +
+  getewayToLockList GET /system/gateway/getLockList/ +
+  landlordOrLandladyAppeal POST /system/appeal/addappeal
+  getAppealList GET /system/appeal/userlist
+  getLockList GET /system/store/lock/list
+  getLockDetail GET /system/store/lock/ +
+  getMallList GET /system/store/mall/list
+  getJfShopDetail GET /system/store/mall/ +
+  getAddList GET /system/circle/administration/list
+  addAddress POST /system/circle/administration
+  updataAddress PUT /system/circle/administration
+  setDefaultAddress PUT /system/circle/administration/setDefault/ +
+  getAddressDetail GET /system/circle/administration/ +
+  delAddress DELETE /system/circle/administration/ +
+  getAddress GET /system/circle/administration/getDefault/ +
+  getJfSjOrder GET /system/points/order/calculate
+  addMallList POST /system/points/order
+  getJFOrder GET /system/points/order/list
+  getJfOrderDetail GET /system/points/order/ +
+  updetaOrder PUT /system/points/order
+  getLockOrder GET /system/lock/order/calculate
+  getPayOrder POST /system/lock/order/alipay
+  getweChatPayOrder POST /system/lock/order/weChatpay
+  getweChatPayOrderXcx POST /system/lock/order/weChatxcxpay
+  payDiao PUT /system/lock/order/updateStatus
+  closeAlOrder POST /system/lock/order/alipaycloseorder/ +
+  closeweCatchOrder POST /system/lock/order/wechatcloseorder/ +
+  weCaterDiao POST /system/lock/order/wechatnotifyUrl
+  getLockOrderList GET /system/lock/order/list
+  getLockOrderDetail GET /system/lock/order/ +
+  lockTakeDelivery PUT /system/lock/order
+  postMenu POST /ebapi/public_api/index
+  getMenu GET /ebapi/public_api/index
+`.trim().split('\n').map((line) => {
+    const [name, method, path, segment] = line.trim().split(' ') as [string, string, string, string | undefined]
+    return { name, method, path, segment: segment === '+' }
+  })
+
+  it('holds exactly the server operations', () => {
+    expect(Object.keys(api).sort()).toEqual(operations.map((o) => o.name).sort())
+  })
+
+  it.each(operations)('$name goes out as $method $path', async ({ name, method, path, segment }) => {
+    answer = () => ({ code: 200, data: {} })
+    const arg = name === 'getAddress' ? { userId: 'seg', data: {} } : segment ? 'seg' : {}
+    await (api as unknown as Record<string, (a?: unknown) => Promise<unknown>>)[name]!(arg)
+    const c = sent.at(-1)!
+    expect(c.method).toBe(method.toLowerCase())
+    expect(c.url).toBe(segment ? path + 'seg' : path)
   })
 
   it('getInfo resolves the profile under user and rejects with exactly what the layer rejected with', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AxiosError, AxiosHeaders } from 'axios'
-import { isSecretKey, redact } from './log'
+import { isSecretKey, log, redact, setLogSink } from './log'
 
 describe('redact', () => {
   it.each([
@@ -46,5 +46,29 @@ describe('redact', () => {
     const a: Record<string, unknown> = { token: 't' }
     a.self = a
     expect(redact(a)).toEqual({ token: '***', self: '[circular]' })
+  })
+})
+
+describe('the logger', () => {
+  function printed(...args: unknown[]): string {
+    const lines: unknown[][] = []
+    setLogSink({ log: (...a: unknown[]) => void lines.push(a), warn: () => undefined, error: () => undefined })
+    try {
+      log(...args)
+    } finally {
+      setLogSink(console)
+    }
+    return JSON.stringify(lines)
+  }
+
+  it.each(['sign', 'nonce', 'imToken', 'IMToken', 'imtoken', 'sig', 'usersig', 'user_sig'])('masks %s in a record, in JSON text and in a query', (key) => {
+    const out = printed({ [key]: 'hunter22' }, `{"${key}":"hunter22"}`, `GET /face?${key}=hunter22&x=1`)
+    expect(out).not.toContain('hunter22')
+    expect(out.match(/\*\*\*/g)).toHaveLength(3)
+  })
+
+  it('prints an error with its name and message, its secrets masked', () => {
+    const e = Object.assign(new TypeError('the face check failed'), { nonce: 'hunter22', step: 2 })
+    expect(JSON.parse(printed('verify:', e))).toEqual([['verify:', { name: 'TypeError', message: 'the face check failed', nonce: '***', step: 2 }]])
   })
 })

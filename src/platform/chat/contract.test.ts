@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ChatServiceCore, type ChatAccount } from '../../../server/chat/core'
 import { ChatClientImpl, type Timers } from './client'
 import { inProcessTransport } from './transports'
-import { ERROR_TEXT, EVENT, TYPES, type ChatEndpoint, type ChatMessage, type ClientFrame, type EventData, type EventName, type ServerFrame } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, EVENT, TYPES, type ChatEndpoint, type ChatMessage, type ClientFrame, type EventData, type EventName, type ServerFrame } from '@/wire/chat'
 
 // The chat client against the chat service's core, in one process: every answer and event the
 // screens rely on goes through the real client and the real service, so neither can drift.
@@ -419,7 +419,7 @@ describe('black list and profiles', () => {
     expect((await bob.client.checkFriend({ userIDList: ['alice'], type: TYPES.SNS_CHECK_TYPE_BOTH })).data.successUserIDList[0].relation).toBe(TYPES.SNS_TYPE_BOTH_WAY)
     const ids = (await bob.client.getBlacklist()).data
     expect((await bob.client.getUserProfile({ userIDList: ids })).data).toEqual([{ userID: 'alice', nick: 'Alice', avatar: '/uploads/alice.png' }])
-    await expect(alice.client.addFriend({ to: 'bob' })).rejects.toBeDefined()
+    await expect(alice.client.addFriend({ to: 'bob', type: TYPES.SNS_ADD_TYPE_BOTH })).rejects.toMatchObject({ code: ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST })
 
     await bob.client.removeFromBlacklist({ userIDList: ['alice'] })
     expect((await bob.client.getBlacklist()).data).toEqual([])
