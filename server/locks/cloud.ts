@@ -184,7 +184,7 @@ export function passcodeRows(lock: SimLock) {
 const KIND_TEXT: Record<EnrolmentKind, string> = { fingerprint: '指纹', card: '卡' }
 
 /** A credential the lock has just enrolled, on the cloud's list of that lock from then on. */
-export function holdCredential(world: CloudWorld, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
+export function holdCredential(world: Pick<CloudWorld, 'locks'>, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
   const credential: Credential = { ...given, cloudId: nextId([...world.locks.values()].flatMap((l) => l.credentials.map((c) => c.cloudId))) }
   lock.credentials.push(credential)
   return credential
