@@ -1,20 +1,13 @@
 import { dateTime } from '../core'
 import { resetGateway, resetLock } from './devices'
-import type { Actor, GatewayRow, LinkKeys, LockLink, LockRegistration, LockRow, SimGateway, SimLock } from './types'
+import type { Actor, CloudRecords, GatewayRow, LinkKeys, LockLink, LockRegistration, LockRow } from './types'
 
 // The lock platform's cloud rows: the registered locks and gateways and the users linked to each
 // lock. Only the user who initialised a device may register it, and only once; a removed row
 // sends its device back to factory state. Each link carries the key data issued to its user,
 // which no one else is shown.
 
-interface RegistryWorld {
-  readonly now: () => number
-  locks: Map<string, SimLock>
-  gateways: Map<string, SimGateway>
-  /** "gatewayMac|lockMac" → rssi */
-  reach: Map<string, number>
-  lockRows: Map<number, LockRow>
-  links: LockLink[]
+interface RegistryWorld extends CloudRecords {
   gatewayRows: Map<number, GatewayRow>
   next: { lockDataId: number; lockUserId: number; gatewayRow: number }
   accountOf(userId: number): { uid: number; password: string }

@@ -166,6 +166,17 @@ export interface GatewayRow {
   createTime: string
 }
 
+/** The clock, the devices and the cloud's rows of registered locks, as the modules of the cloud read them. */
+export interface CloudRecords {
+  readonly now: () => number
+  locks: Map<string, SimLock>
+  gateways: Map<string, SimGateway>
+  /** "gatewayMac|lockMac" → rssi */
+  reach: Map<string, number>
+  lockRows: Map<number, LockRow>
+  links: LockLink[]
+}
+
 export interface LockSeedLock {
   mac: string
   name: string
