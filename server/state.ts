@@ -1,55 +1,27 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
-import type { ActivityFormRow, AreaNode, DictRow, Seed, SeedUser, ServiceRecord, SurfacePlot } from './seed/types'
+import type { ActivityFormRow, AreaNode, DictRow, Seed, SurfacePlot, ServiceRecord } from './seed/types'
 import { demoSeed, generateServices } from './seed'
-import { dateTime } from './core'
 import { pointsState, type PointsState } from './commerce/points'
 import { demoPoints } from './seed/points'
 import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
 import type { CommunityState } from './community/types'
 import { emptyCommunity, loadCommunity } from './community/state'
 import { LockWorld } from './locks/world'
+import { type UserRecord, userFromSeed } from './users'
+
+export { hashPassword, randomToken, sha256, verifyPassword } from './secrets'
+export { findUserByName, findUserByOpenId, findUserByPhone, nextInvitationCode, nextUserName, publisher, userFromSeed, type UserRecord } from './users'
+export { IM_TOKEN_TTL_MS, endSession, endSessionsOf, imTokenFor, openSession, sessionUser, userInfo, verifyImToken } from './sessions'
 
 // The stand-in's whole memory. One State per server instance, so test files never share data.
-// Secrets are never kept in the clear: passwords as scrypt hashes, session tokens by their
-// SHA-256, and the chat signature `imToken` is an HMAC over the account number, its expiry and
-// the account's signature generation, so none is stored and a password reset voids them all.
+// Secrets are never kept in the clear: passwords as scrypt hashes (secrets.ts), session tokens
+// by their SHA-256, and the chat signature is derived, not stored (sessions.ts). The accounts
+// are in users.ts. This module re-exports all three, so the rest of the stand-in reads them
+// where it reads the state; they take the narrow part of the state they need and import none
+// of it back.
 //
 // The chat service mounts on the same app and reads accounts through the exports below:
 // `findUserByName(state, userName)`, `verifyImToken(state, userName, imToken)` and
 // `imTokenFor(state, userName)`.
-
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
-
-export interface UserRecord {
-  userId: number
-  userName: string
-  passwordHash: string
-  nickName: string
-  phonenumber: string
-  avatar: string
-  sex: number
-  birthday: number | null
-  briefIntroduction: string
-  permanentResidence: string
-  autonymFlag: number
-  realName: string
-  invitationCode: string
-  otherInvitationCode: string
-  wechatNickName: string
-  openId: string
-  wechatUnionid: string
-  jiguangregid: string
-  banned: boolean
-  integral: number
-  attentionNum: number
-  upvoteNum: number
-  createTime: string
-  /** the chat service's black list the account starts with (userNames) */
-  chatBlacklist?: string[]
-  /** bumped when every chat signature handed out so far must stop working */
-  imGeneration: number
-}
 
 export interface SmsCode {
   mobile: string
@@ -129,181 +101,6 @@ export interface State {
 
 function maxOf(values: number[], floor: number): number {
   return values.reduce((a, b) => (b > a ? b : a), floor)
-}
-
-export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex')
-}
-
-export function randomToken(bytes = 32): string {
-  return randomBytes(bytes).toString('base64url')
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const hash = await scryptAsync(password, salt, 32)
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length)
-  return timingSafeEqual(actual, expected)
-}
-
-/** How long a chat signature is good for; the profile hands out a fresh one each time it is read. */
-export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
-
-function imMac(state: State, user: UserRecord, expiresAt: number): string {
-  return createHmac('sha256', state.imSecret).update(`${user.userName}|${expiresAt}|${user.imGeneration}`).digest('base64url')
-}
-
-/** The chat signature of an account, "<expiry in ms>.<HMAC>", good until the expiry it carries. */
-export function imTokenFor(state: State, userName: string): string {
-  const user = findUserByName(state, userName)
-  if (!user) return ''
-  const expiresAt = state.now() + IM_TOKEN_TTL_MS
-  return `${expiresAt}.${imMac(state, user, expiresAt)}`
-}
-
-export function verifyImToken(state: State, userName: string, imToken: string): boolean {
-  if (typeof userName !== 'string' || typeof imToken !== 'string') return false
-  const user = findUserByName(state, userName)
-  const match = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(imToken)
-  if (!user || !match) return false
-  const expiresAt = Number(match[1])
-  const expected = Buffer.from(imMac(state, user, expiresAt))
-  const given = Buffer.from(match[2])
-  return given.length === expected.length && timingSafeEqual(given, expected) && expiresAt >= state.now()
-}
-
-export function findUserByName(state: State, userName: string): UserRecord | undefined {
-  for (const user of state.users.values()) if (user.userName === userName) return user
-  return undefined
-}
-
-export function findUserByPhone(state: State, phonenumber: string): UserRecord | undefined {
-  if (!phonenumber) return undefined
-  for (const user of state.users.values()) if (user.phonenumber === phonenumber) return user
-  return undefined
-}
-
-export function findUserByOpenId(state: State, openId: string): UserRecord | undefined {
-  if (!openId) return undefined
-  for (const user of state.users.values()) if (user.openId === openId) return user
-  return undefined
-}
-
-/** The profile as the app reads it (`UserInfo`); the password hash and the WeChat identity stay here. */
-export function userInfo(state: State, user: UserRecord) {
-  return {
-    userId: user.userId,
-    userName: user.userName,
-    imToken: imTokenFor(state, user.userName),
-    nickName: user.nickName,
-    avatar: user.avatar,
-    phonenumber: user.phonenumber,
-    sex: user.sex,
-    birthday: user.birthday,
-    briefIntroduction: user.briefIntroduction,
-    permanentResidence: user.permanentResidence,
-    autonymFlag: user.autonymFlag,
-    realName: user.autonymFlag === 1 ? user.realName : '',
-    invitationCode: user.invitationCode,
-    otherInvitationCode: user.otherInvitationCode,
-    wechatNickName: user.wechatNickName,
-    createTime: user.createTime,
-  }
-}
-
-/** The publisher fields a listing carries (`sysUser`). */
-export function publisher(user: UserRecord) {
-  return { userId: user.userId, userName: user.userName, nickName: user.nickName, avatar: user.avatar }
-}
-
-const SESSION_IDLE_MS = 7 * 24 * 3600 * 1000
-
-export function openSession(state: State, userId: number): string {
-  const token = randomToken()
-  state.sessions.set(sha256(token), { userId, lastSeen: state.now() })
-  return token
-}
-
-/** The account behind a token, or undefined when the token is unknown, expired or its account is gone. */
-export function sessionUser(state: State, token: string | undefined): UserRecord | undefined {
-  if (!token) return undefined
-  const key = sha256(token)
-  const session = state.sessions.get(key)
-  if (!session) return undefined
-  if (state.now() - session.lastSeen > SESSION_IDLE_MS) {
-    state.sessions.delete(key)
-    return undefined
-  }
-  const user = state.users.get(session.userId)
-  if (!user) {
-    state.sessions.delete(key)
-    return undefined
-  }
-  session.lastSeen = state.now()
-  return user
-}
-
-export function endSession(state: State, token: string): void {
-  state.sessions.delete(sha256(token))
-}
-
-/** Ends every session of an account, but the one of `keep` when it is given. */
-export function endSessionsOf(state: State, userId: number, keep?: string): void {
-  const kept = keep === undefined ? undefined : sha256(keep)
-  for (const [key, session] of state.sessions) if (session.userId === userId && key !== kept) state.sessions.delete(key)
-}
-
-/** A fresh account number: 8 digits, never one in use. */
-export function nextUserName(state: State): string {
-  let name: string
-  do name = String(state.nextId.account++)
-  while (findUserByName(state, name))
-  return name
-}
-
-export function nextInvitationCode(state: State): string {
-  const taken = new Set([...state.users.values()].map((u) => u.invitationCode))
-  let code: string
-  do code = 'KX' + randomBytes(3).toString('hex').toUpperCase()
-  while (taken.has(code))
-  return code
-}
-
-export async function userFromSeed(seed: SeedUser, now: number): Promise<UserRecord> {
-  return {
-    userId: seed.userId,
-    userName: seed.userName,
-    passwordHash: await hashPassword(seed.password),
-    nickName: seed.nickName,
-    phonenumber: seed.phonenumber ?? '',
-    avatar: seed.avatar ?? '',
-    sex: seed.sex ?? 0,
-    birthday: seed.birthday ?? null,
-    briefIntroduction: seed.briefIntroduction ?? '',
-    permanentResidence: seed.permanentResidence ?? '',
-    autonymFlag: seed.autonymFlag ?? 0,
-    realName: seed.realName ?? '',
-    invitationCode: seed.invitationCode ?? `KX${seed.userId}`,
-    otherInvitationCode: seed.otherInvitationCode ?? '',
-    wechatNickName: seed.wechatNickName ?? (seed.openId ? '微信用户' : ''),
-    openId: seed.openId ?? '',
-    wechatUnionid: seed.openId ? 'u' + sha256(seed.openId).slice(0, 20) : '',
-    jiguangregid: '',
-    banned: seed.banned ?? false,
-    integral: seed.integral ?? 0,
-    attentionNum: seed.attentionNum ?? 0,
-    upvoteNum: seed.upvoteNum ?? 0,
-    chatBlacklist: [...(seed.chatBlacklist ?? [])],
-    imGeneration: 0,
-    createTime: dateTime(now),
-  }
 }
 
 export function emptyState(now: () => number, imSecret: string): State {

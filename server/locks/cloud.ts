@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type {
   Actor,
+  CloudRecords,
   Credential,
   Enrolment,
   EnrolmentKind,
@@ -10,7 +11,6 @@ import type {
   LockSeedCloud,
   OperationRecord,
   Passcode,
-  SimGateway,
   SimLock,
 } from './types'
 
@@ -29,14 +29,7 @@ const FOREVER = new Date(2099, 11, 1, 1, 0, 29).getTime()
 export type Refusal = string
 
 /** What the cloud reads and changes of the lock world (world.ts): its records, the devices, and the key data it issues and withdraws. */
-interface CloudWorld {
-  readonly now: () => number
-  locks: Map<string, SimLock>
-  gateways: Map<string, SimGateway>
-  /** "gatewayMac|lockMac" → rssi */
-  reach: Map<string, number>
-  lockRows: Map<number, LockRow>
-  links: LockLink[]
+interface CloudWorld extends CloudRecords {
   linkOf(userId: number, lockDataId: number): LockLink | undefined
   addLink(lockDataId: number, userId: number, permissionCharacter: 0 | 1, keys: LinkKeys): LockLink
   issueKey(lock: SimLock | undefined, userId: number): string
@@ -184,7 +177,7 @@ export function passcodeRows(lock: SimLock) {
 const KIND_TEXT: Record<EnrolmentKind, string> = { fingerprint: '指纹', card: '卡' }
 
 /** A credential the lock has just enrolled, on the cloud's list of that lock from then on. */
-export function holdCredential(world: CloudWorld, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
+export function holdCredential(world: Pick<CloudWorld, 'locks'>, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
   const credential: Credential = { ...given, cloudId: nextId([...world.locks.values()].flatMap((l) => l.credentials.map((c) => c.cloudId))) }
   lock.credentials.push(credential)
   return credential

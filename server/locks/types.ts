@@ -166,6 +166,17 @@ export interface GatewayRow {
   createTime: string
 }
 
+/** The clock, the devices and the cloud's rows of registered locks, as the modules of the cloud read them. */
+export interface CloudRecords {
+  readonly now: () => number
+  locks: Map<string, SimLock>
+  gateways: Map<string, SimGateway>
+  /** "gatewayMac|lockMac" → rssi */
+  reach: Map<string, number>
+  lockRows: Map<number, LockRow>
+  links: LockLink[]
+}
+
 export interface LockSeedLock {
   mac: string
   name: string
@@ -215,3 +226,30 @@ export interface LockSeed {
   gateways?: LockSeedGateway[]
   reach?: { gatewayMac: string; lockMac: string; rssi: number }[]
 }
+
+export type Answer = Record<string, unknown>
+
+/** What a plugin call produced: `ok` false goes to the error callback where a method has one. */
+export interface Outcome {
+  ok: boolean
+  answer: Answer
+}
+
+export interface LockEvent {
+  seq: number
+  name: 'lock_add_fingerprint' | 'lock_add_card'
+  payload: Answer
+}
+
+export type EnrolmentMode = 'auto' | 'fail' | 'silent' | 'manual'
+
+export interface CallEntry {
+  plugin: 'lock' | 'gateway'
+  method: string
+  args: unknown[]
+  userId: number
+  at: number
+}
+
+/** The registration record of a lock with the key data of the user who registers it. */
+export type LockRegistration = Omit<LockRow, 'lockDataId' | 'lockId' | 'userId' | 'electricQuantity' | 'createTime'> & LinkKeys

@@ -1,6 +1,6 @@
 import { demoLockOrders } from './orders'
 import type { CommerceSeed, IntelligentLock, SeedAddress } from '../commerce/types'
-import { PICTURES_PREFIX } from './index'
+import { PICTURES_PREFIX } from './pictures'
 
 // The demo's commerce: twelve lock products (more than one page of ten) with one picture,
 // three pictures, no stock, extra rows and detail pictures among them; the first demo account

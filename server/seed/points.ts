@@ -1,7 +1,7 @@
 import type { PointsOrderRecord, PointsProduct, PointsSeed, SeedAddress } from '../commerce/types'
 import { demoTracking } from '../commerce/tracking'
 import { demoCommerce } from './commerce'
-import { PICTURES_PREFIX } from './index'
+import { PICTURES_PREFIX } from './pictures'
 
 // The points mall of the demo: more than one page of goods, one sold out, and orders of the first
 // demo account in every state, one of them with a product copy that is not valid JSON.
