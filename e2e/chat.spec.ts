@@ -2,6 +2,11 @@ import { expect, shown, signIn, test } from './fixtures'
 import { chatSession } from './chatPeer'
 
 test('the unread badge on 群组 goes up without a reload when another account writes', async ({ page, baseURL }) => {
+  // the chat screen marks its conversation read a while after it opens: the test leaves it once
+  // the app has told the chat service so
+  const readSent = new Promise<void>((resolve) =>
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => String(payload).includes('"setMessageRead"') && resolve())),
+  )
   await signIn(page, '13800000001')
   await expect(shown(page, 'tab-frame')).toBeVisible()
   const me = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('cred:userInFo')!)).userName as string)
@@ -20,6 +25,7 @@ test('the unread badge on 群组 goes up without a reload when another account w
     await shown(page, 'conversation-row').filter({ hasText: '陈默' }).click()
     await page.getByTestId('permission-grant').click()
     await expect(shown(page, 'bubble-text').last()).toHaveText('你好 2')
+    await readSent
     await shown(page, 'chat-back').click()
     await expect(shown(page, 'unread-badge')).toHaveCount(0)
   } finally {
