@@ -25,6 +25,27 @@ function setup(find?: (u: string) => ChatAccount | undefined) {
   return { core, open, onError }
 }
 
+/** Connections with a transport to close, and a clock the test moves. */
+function capped() {
+  const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}` }]))
+  let now = 1_700_000_000_000
+  const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
+  let next = 0
+  const open = (userID: string) => {
+    const frames: ServerFrame[] = []
+    const close = vi.fn()
+    const connection = core.connect((f) => void frames.push(f), close)
+    const ask = (op: string, args?: unknown) => {
+      const id = ++next
+      core.receive(connection, { id, op, args })
+      return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
+    }
+    ask('login', { userID, userSig: `sig-${userID}` })
+    return { ask, close, connection, frames }
+  }
+  return { core, accounts, open, advance: (ms: number) => (now += ms) }
+}
+
 /** What an answer carries, for a request that succeeds. */
 const dataOf = <T>(reply: ServerFrame) => (reply as { data: T }).data
 const groupOf = (reply: ServerFrame) => dataOf<{ group: { groupID: string } }>(reply).group.groupID
@@ -245,26 +266,6 @@ describe('finding a message by its ID', () => {
 })
 
 describe('the chat service caps what one account may do', () => {
-  function capped() {
-    const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}` }]))
-    let now = 1_700_000_000_000
-    const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
-    let next = 0
-    const open = (userID: string) => {
-      const frames: ServerFrame[] = []
-      const close = vi.fn()
-      const connection = core.connect((f) => void frames.push(f), close)
-      const ask = (op: string, args?: unknown) => {
-        const id = ++next
-        core.receive(connection, { id, op, args })
-        return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
-      }
-      ask('login', { userID, userSig: `sig-${userID}` })
-      return { ask, close, connection }
-    }
-    return { core, accounts, open, advance: (ms: number) => (now += ms) }
-  }
-
   it('takes a text of 2000 characters and refuses a longer one, saying why', () => {
     const { open } = capped()
     const alice = open('alice')
@@ -349,5 +350,56 @@ describe('the chat service keeps a sender out of their own fan-out and a blocked
     expect(alice.ask('addFriend', { to: 'bob', type: TYPES.SNS_ADD_TYPE_BOTH })).toMatchObject({ ok: false, code: ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST })
     const check = dataOf<{ successUserIDList: Array<{ relation: string }> }>(alice.ask('checkFriend', { userIDList: ['bob'], type: TYPES.SNS_CHECK_TYPE_BOTH }))
     expect(check.successUserIDList[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION)
+  })
+})
+
+describe('the chat service lets a session in once and ends it for good', () => {
+  it.each([
+    ["another user's signature of the same length", 'sig-carol'],
+    ['the signature with its last character changed', 'sig-alicf'],
+    ['the signature with a character more', 'sig-alicee'],
+  ])('refuses a login with %s', (_, userSig) => {
+    const { core } = setup()
+    const frames: ServerFrame[] = []
+    const connection = core.connect((f) => void frames.push(f))
+    core.receive(connection, { id: 1, op: 'login', args: { userID: 'alice', userSig } })
+    expect(frames).toEqual([{ id: 1, ok: false, code: ERROR_CODE.LOGIN_FAILED, message: ERROR_TEXT.LOGIN_FAILED }])
+    expect(core.isLoggedIn(connection)).toBe(false)
+  })
+
+  it('hears nothing more from a connection that went away, not even a login', () => {
+    const { core, open } = setup()
+    const alice = open('alice')
+    core.disconnect(alice.connection)
+    expect(alice.ask('login', { userID: 'alice', userSig: 'sig-alice' })).toBeUndefined()
+    expect(alice.frames).toEqual([])
+    expect(core.isOnline('alice')).toBe(false)
+  })
+
+  it('ends every connection of an account, also those with no transport to close', () => {
+    const { core, open } = setup()
+    const [first, second] = [open('alice'), open('alice')]
+    expect(() => core.endAccount('alice')).not.toThrow()
+    expect([first, second].map((c) => core.isLoggedIn(c.connection))).toEqual([false, false])
+    expect(second.ask('getFriendList')).toBeUndefined()
+  })
+
+  it('still closes the other sockets of an account when one of them went away before', () => {
+    const { core, open } = capped()
+    const [gone, left] = [open('alice'), open('alice')]
+    core.disconnect(gone.connection)
+    core.endAccount('alice')
+    expect(left.close).toHaveBeenCalledOnce()
+  })
+
+  it('tells the live session it was kicked out rather than closing it, when it is the oldest socket at the cap', () => {
+    const { open } = capped()
+    const sockets = Array.from({ length: 5 }, () => open('alice'))
+    // the oldest socket logs in again and is the live session once more
+    sockets[0].ask('login', { userID: 'alice', userSig: 'sig-alice' })
+    sockets[0].frames.length = 0
+    open('alice')
+    expect(sockets.map((s) => s.close.mock.calls.length)).toEqual([0, 1, 0, 0, 0])
+    expect(sockets[0].frames).toEqual([{ event: 'KICKED_OUT', data: { type: TYPES.KICKED_OUT_MULT_ACCOUNT } }])
   })
 })
