@@ -403,3 +403,81 @@ describe('the chat service lets a session in once and ends it for good', () => {
     expect(sockets[0].frames).toEqual([{ event: 'KICKED_OUT', data: { type: TYPES.KICKED_OUT_MULT_ACCOUNT } }])
   })
 })
+
+describe('the chat service keeps friend requests and black lists to real, other users', () => {
+  it("shows an application to its two sides only, never to a third user", () => {
+    const { open } = setup()
+    const [alice, , carol] = [open('alice'), open('bob'), open('carol')]
+    expect(dataOf<{ code: number }>(alice.ask('addFriend', { to: 'bob' })).code).not.toBe(0)
+    expect(dataOf(carol.ask('getFriendApplicationList'))).toEqual({ friendApplicationList: [], unreadCount: 0 })
+  })
+
+  it.each([
+    ['oneself', 'alice', ERROR_CODE.INVALID_PARAMETER],
+    ['an unknown user', 'zed', ERROR_CODE.USER_NOT_FOUND],
+  ])('refuses a friend request to %s and keeps nothing of it', (_, to, code) => {
+    const { open } = setup()
+    const alice = open('alice')
+    expect(alice.ask('addFriend', { to })).toMatchObject({ ok: false, code })
+    expect(dataOf(alice.ask('getFriendApplicationList'))).toEqual({ friendApplicationList: [], unreadCount: 0 })
+  })
+
+  it('puts neither oneself nor an unknown user on one\'s black list', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    expect(dataOf(alice.ask('addToBlacklist', { userIDList: ['alice', 'zed', 'bob'] }))).toEqual(['bob'])
+  })
+
+  it('refuses to accept the application of an account that is gone since', () => {
+    const { accounts, open } = capped()
+    const [alice, bob] = [open('alice'), open('bob')]
+    bob.ask('addFriend', { to: 'alice' })
+    accounts.delete('bob')
+    expect(alice.ask('acceptFriendApplication', { userID: 'bob' })).toMatchObject({ ok: false, code: ERROR_CODE.USER_NOT_FOUND })
+  })
+})
+
+describe('the chat service stores only what a message may hold', () => {
+  const media = (ID: string, type: string, payload: Record<string, unknown>) => ({ ...text(ID), type, payload })
+  const picture = { imageUrl: '/uploads/p.png' }
+
+  it.each([
+    ['a text that is no string', media('p1', 'TIMTextElem', { text: 7 })],
+    ['a picture message without pictures', media('p2', 'TIMImageElem', { imageInfoArray: [] })],
+    ['a picture message of six pictures', media('p3', 'TIMImageElem', { imageInfoArray: Array(6).fill(picture) })],
+    ['a voice of negative length', media('p4', 'TIMSoundElem', { url: '/uploads/v.mp3', second: -1 })],
+    ['a voice of more than an hour', media('p5', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 3601 })],
+    ['a voice of a fractional length', media('p6', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 1.5 })],
+    ['a face of negative index', media('p7', 'TIMFaceElem', { index: -1 })],
+    ['a face of a fractional index', media('p8', 'TIMFaceElem', { index: 1.5 })],
+  ])('refuses %s', (_, message) => {
+    const { open } = setup()
+    const alice = open('alice')
+    expect(alice.ask('sendMessage', message)).toMatchObject({ ok: false, code: ERROR_CODE.INVALID_PARAMETER })
+  })
+
+  it('takes the limits themselves, and drops extra fields that are no plain numbers or too long', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const payloadOf = (message: unknown) => dataOf<{ message: { payload: Record<string, unknown> } }>(alice.ask('sendMessage', message)).message.payload
+    expect(payloadOf(media('q1', 'TIMImageElem', { imageInfoArray: Array(5).fill({ ...picture, width: 'wide', size: 10 }) })).imageInfoArray).toEqual(Array(5).fill({ ...picture, size: 10 }))
+    expect(payloadOf(media('q2', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 3600, size: '1' }))).toEqual({ url: '/uploads/v.mp3', second: 3600 })
+    expect(payloadOf(media('q3', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 0 }))).toEqual({ url: '/uploads/v.mp3', second: 0 })
+    expect(payloadOf(media('q4', 'TIMVideoFileElem', { remoteVideoUrl: '/uploads/v.mp4', videoSecond: { x: 1 } }))).toEqual({ remoteVideoUrl: '/uploads/v.mp4', snapshotUrl: '' })
+    expect(payloadOf(media('q5', 'TIMFaceElem', { index: 0, data: 'x'.repeat(257) }))).toEqual({ index: 0 })
+    expect(payloadOf(media('q6', 'TIMFaceElem', { index: 0, data: 'x'.repeat(256) }))).toEqual({ index: 0, data: 'x'.repeat(256) })
+  })
+
+  it('keeps a history cleared with its conversation out of later pages, the last message included', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    open('bob')
+    alice.ask('sendMessage', text('h1'))
+    alice.ask('sendMessage', text('h2'))
+    alice.ask('deleteConversation', { conversationIDList: ['C2Cbob'], clearHistoryMessage: true })
+    const ids = () => dataOf<{ messageList: Array<{ ID: string }> }>(alice.ask('getMessageList', { conversationID: 'C2Cbob' })).messageList.map((m) => m.ID)
+    expect(ids()).toEqual([])
+    alice.ask('sendMessage', text('h3'))
+    expect(ids()).toEqual(['h3'])
+  })
+})
