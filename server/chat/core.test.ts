@@ -25,6 +25,27 @@ function setup(find?: (u: string) => ChatAccount | undefined) {
   return { core, open, onError }
 }
 
+/** Connections with a transport to close, and a clock the test moves. */
+function capped() {
+  const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}` }]))
+  let now = 1_700_000_000_000
+  const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
+  let next = 0
+  const open = (userID: string) => {
+    const frames: ServerFrame[] = []
+    const close = vi.fn()
+    const connection = core.connect((f) => void frames.push(f), close)
+    const ask = (op: string, args?: unknown) => {
+      const id = ++next
+      core.receive(connection, { id, op, args })
+      return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
+    }
+    ask('login', { userID, userSig: `sig-${userID}` })
+    return { ask, close, connection, frames }
+  }
+  return { core, accounts, open, advance: (ms: number) => (now += ms) }
+}
+
 /** What an answer carries, for a request that succeeds. */
 const dataOf = <T>(reply: ServerFrame) => (reply as { data: T }).data
 const groupOf = (reply: ServerFrame) => dataOf<{ group: { groupID: string } }>(reply).group.groupID
@@ -245,26 +266,6 @@ describe('finding a message by its ID', () => {
 })
 
 describe('the chat service caps what one account may do', () => {
-  function capped() {
-    const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}` }]))
-    let now = 1_700_000_000_000
-    const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
-    let next = 0
-    const open = (userID: string) => {
-      const frames: ServerFrame[] = []
-      const close = vi.fn()
-      const connection = core.connect((f) => void frames.push(f), close)
-      const ask = (op: string, args?: unknown) => {
-        const id = ++next
-        core.receive(connection, { id, op, args })
-        return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
-      }
-      ask('login', { userID, userSig: `sig-${userID}` })
-      return { ask, close, connection }
-    }
-    return { core, accounts, open, advance: (ms: number) => (now += ms) }
-  }
-
   it('takes a text of 2000 characters and refuses a longer one, saying why', () => {
     const { open } = capped()
     const alice = open('alice')
@@ -349,5 +350,134 @@ describe('the chat service keeps a sender out of their own fan-out and a blocked
     expect(alice.ask('addFriend', { to: 'bob', type: TYPES.SNS_ADD_TYPE_BOTH })).toMatchObject({ ok: false, code: ERROR_CODE.FRIEND_REQUEST_IN_BLACKLIST })
     const check = dataOf<{ successUserIDList: Array<{ relation: string }> }>(alice.ask('checkFriend', { userIDList: ['bob'], type: TYPES.SNS_CHECK_TYPE_BOTH }))
     expect(check.successUserIDList[0].relation).toBe(TYPES.SNS_TYPE_NO_RELATION)
+  })
+})
+
+describe('the chat service lets a session in once and ends it for good', () => {
+  it.each([
+    ["another user's signature of the same length", 'sig-carol'],
+    ['the signature with its last character changed', 'sig-alicf'],
+    ['the signature with a character more', 'sig-alicee'],
+  ])('refuses a login with %s', (_, userSig) => {
+    const { core } = setup()
+    const frames: ServerFrame[] = []
+    const connection = core.connect((f) => void frames.push(f))
+    core.receive(connection, { id: 1, op: 'login', args: { userID: 'alice', userSig } })
+    expect(frames).toEqual([{ id: 1, ok: false, code: ERROR_CODE.LOGIN_FAILED, message: ERROR_TEXT.LOGIN_FAILED }])
+    expect(core.isLoggedIn(connection)).toBe(false)
+  })
+
+  it('hears nothing more from a connection that went away, not even a login', () => {
+    const { core, open } = setup()
+    const alice = open('alice')
+    core.disconnect(alice.connection)
+    expect(alice.ask('login', { userID: 'alice', userSig: 'sig-alice' })).toBeUndefined()
+    expect(alice.frames).toEqual([])
+    expect(core.isOnline('alice')).toBe(false)
+  })
+
+  it('ends every connection of an account, also those with no transport to close', () => {
+    const { core, open } = setup()
+    const [first, second] = [open('alice'), open('alice')]
+    expect(() => core.endAccount('alice')).not.toThrow()
+    expect([first, second].map((c) => core.isLoggedIn(c.connection))).toEqual([false, false])
+    expect(second.ask('getFriendList')).toBeUndefined()
+  })
+
+  it('still closes the other sockets of an account when one of them went away before', () => {
+    const { core, open } = capped()
+    const [gone, left] = [open('alice'), open('alice')]
+    core.disconnect(gone.connection)
+    core.endAccount('alice')
+    expect(left.close).toHaveBeenCalledOnce()
+  })
+
+  it('tells the live session it was kicked out rather than closing it, when it is the oldest socket at the cap', () => {
+    const { open } = capped()
+    const sockets = Array.from({ length: 5 }, () => open('alice'))
+    // the oldest socket logs in again and is the live session once more
+    sockets[0].ask('login', { userID: 'alice', userSig: 'sig-alice' })
+    sockets[0].frames.length = 0
+    open('alice')
+    expect(sockets.map((s) => s.close.mock.calls.length)).toEqual([0, 1, 0, 0, 0])
+    expect(sockets[0].frames).toEqual([{ event: 'KICKED_OUT', data: { type: TYPES.KICKED_OUT_MULT_ACCOUNT } }])
+  })
+})
+
+describe('the chat service keeps friend requests and black lists to real, other users', () => {
+  it("shows an application to its two sides only, never to a third user", () => {
+    const { open } = setup()
+    const [alice, , carol] = [open('alice'), open('bob'), open('carol')]
+    expect(dataOf<{ code: number }>(alice.ask('addFriend', { to: 'bob' })).code).not.toBe(0)
+    expect(dataOf(carol.ask('getFriendApplicationList'))).toEqual({ friendApplicationList: [], unreadCount: 0 })
+  })
+
+  it.each([
+    ['oneself', 'alice', ERROR_CODE.INVALID_PARAMETER],
+    ['an unknown user', 'zed', ERROR_CODE.USER_NOT_FOUND],
+  ])('refuses a friend request to %s and keeps nothing of it', (_, to, code) => {
+    const { open } = setup()
+    const alice = open('alice')
+    expect(alice.ask('addFriend', { to })).toMatchObject({ ok: false, code })
+    expect(dataOf(alice.ask('getFriendApplicationList'))).toEqual({ friendApplicationList: [], unreadCount: 0 })
+  })
+
+  it('puts neither oneself nor an unknown user on one\'s black list', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    expect(dataOf(alice.ask('addToBlacklist', { userIDList: ['alice', 'zed', 'bob'] }))).toEqual(['bob'])
+  })
+
+  it('refuses to accept the application of an account that is gone since', () => {
+    const { accounts, open } = capped()
+    const [alice, bob] = [open('alice'), open('bob')]
+    bob.ask('addFriend', { to: 'alice' })
+    accounts.delete('bob')
+    expect(alice.ask('acceptFriendApplication', { userID: 'bob' })).toMatchObject({ ok: false, code: ERROR_CODE.USER_NOT_FOUND })
+  })
+})
+
+describe('the chat service stores only what a message may hold', () => {
+  const media = (ID: string, type: string, payload: Record<string, unknown>) => ({ ...text(ID), type, payload })
+  const picture = { imageUrl: '/uploads/p.png' }
+
+  it.each([
+    ['a text that is no string', media('p1', 'TIMTextElem', { text: 7 })],
+    ['a picture message without pictures', media('p2', 'TIMImageElem', { imageInfoArray: [] })],
+    ['a picture message of six pictures', media('p3', 'TIMImageElem', { imageInfoArray: Array(6).fill(picture) })],
+    ['a voice of negative length', media('p4', 'TIMSoundElem', { url: '/uploads/v.mp3', second: -1 })],
+    ['a voice of more than an hour', media('p5', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 3601 })],
+    ['a voice of a fractional length', media('p6', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 1.5 })],
+    ['a face of negative index', media('p7', 'TIMFaceElem', { index: -1 })],
+    ['a face of a fractional index', media('p8', 'TIMFaceElem', { index: 1.5 })],
+  ])('refuses %s', (_, message) => {
+    const { open } = setup()
+    const alice = open('alice')
+    expect(alice.ask('sendMessage', message)).toMatchObject({ ok: false, code: ERROR_CODE.INVALID_PARAMETER })
+  })
+
+  it('takes the limits themselves, and drops extra fields that are no plain numbers or too long', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    const payloadOf = (message: unknown) => dataOf<{ message: { payload: Record<string, unknown> } }>(alice.ask('sendMessage', message)).message.payload
+    expect(payloadOf(media('q1', 'TIMImageElem', { imageInfoArray: Array(5).fill({ ...picture, width: 'wide', size: 10 }) })).imageInfoArray).toEqual(Array(5).fill({ ...picture, size: 10 }))
+    expect(payloadOf(media('q2', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 3600, size: '1' }))).toEqual({ url: '/uploads/v.mp3', second: 3600 })
+    expect(payloadOf(media('q3', 'TIMSoundElem', { url: '/uploads/v.mp3', second: 0 }))).toEqual({ url: '/uploads/v.mp3', second: 0 })
+    expect(payloadOf(media('q4', 'TIMVideoFileElem', { remoteVideoUrl: '/uploads/v.mp4', videoSecond: { x: 1 } }))).toEqual({ remoteVideoUrl: '/uploads/v.mp4', snapshotUrl: '' })
+    expect(payloadOf(media('q5', 'TIMFaceElem', { index: 0, data: 'x'.repeat(257) }))).toEqual({ index: 0 })
+    expect(payloadOf(media('q6', 'TIMFaceElem', { index: 0, data: 'x'.repeat(256) }))).toEqual({ index: 0, data: 'x'.repeat(256) })
+  })
+
+  it('keeps a history cleared with its conversation out of later pages, the last message included', () => {
+    const { open } = setup()
+    const alice = open('alice')
+    open('bob')
+    alice.ask('sendMessage', text('h1'))
+    alice.ask('sendMessage', text('h2'))
+    alice.ask('deleteConversation', { conversationIDList: ['C2Cbob'], clearHistoryMessage: true })
+    const ids = () => dataOf<{ messageList: Array<{ ID: string }> }>(alice.ask('getMessageList', { conversationID: 'C2Cbob' })).messageList.map((m) => m.ID)
+    expect(ids()).toEqual([])
+    alice.ask('sendMessage', text('h3'))
+    expect(ids()).toEqual(['h3'])
   })
 })
