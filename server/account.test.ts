@@ -365,6 +365,27 @@ describe('what an SMS code serves', () => {
     expect((await s.call('PUT', '/system/user/bindPhone', { token, body: { mobile: '13900000006', uuid: bindUuid, smsCode: bindCode } })).code).toBe(200)
   })
 
+  it('refuses a wrong code and a code under an unknown uuid, and takes the right code after four wrong tries', async () => {
+    s = await testStandIn()
+    const { uuid, smsCode } = await sendCode('13800000002')
+    const wrong = smsCode === '000000' ? '000001' : '000000'
+    const tryCode = (given: { uuid: string; smsCode: string }) => s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...given } })
+    for (const given of [{ uuid: 'no-such-uuid', smsCode }, { uuid: '', smsCode }, { uuid, smsCode: wrong }]) {
+      expect(await tryCode(given)).toEqual({ code: 500, msg: '验证码错误' })
+    }
+    for (let i = 0; i < 3; i++) await tryCode({ uuid, smsCode: wrong })
+    expect((await tryCode({ uuid, smsCode })).code).toBe(200)
+  })
+
+  it('voids the older code of a number when a newer one is sent', async () => {
+    s = await testStandIn()
+    const older = await sendCode('13800000002')
+    s.controls!.allowSms('13800000002')
+    const newer = await sendCode('13800000002')
+    expect(await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...older } })).toEqual({ code: 500, msg: '验证码错误' })
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...newer } })).code).toBe(200)
+  })
+
   it('keeps a code good to the end of its five minutes', async () => {
     const time = clock()
     s = await testStandIn({ now: time.now })
