@@ -105,3 +105,40 @@ describe('upload', () => {
     await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toThrow('上传失败')
   })
 })
+
+describe('which replies sign the user out', () => {
+  it.each([
+    ['the log-out call with a query', { url: '/logout?from=menu', method: 'post' }, false],
+    ['the log-out call under a path', { url: '/api/logout', method: 'post' }, false],
+    ['a GET of the log-out path', { url: '/logout', method: 'get' }, true],
+    ['a path that only ends in the word', { url: '/system/autologout', method: 'post' }, true],
+    ['a path that goes on after it', { url: '/logout/all', method: 'post' }, true],
+  ])('a 401 to %s signs out: %s', async (_, cfg, signsOut) => {
+    const signOut = vi.fn()
+    await replyHook({ data: { code: 401 }, config: cfg as RequestConfig }, { signOut }).catch(() => undefined)
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+  })
+})
+
+describe('the token a request carries', () => {
+  it('drops an Authorization header left on the request once nobody is signed in', () => {
+    const cfg = config()
+    cfg.headers.set('Authorization', 'stale')
+    expect(requestHook(cfg, { storeToken: () => null }).headers.has('Authorization')).toBe(false)
+  })
+
+  it('takes no device value that is not a token', () => {
+    storage.set('token', { token: 'x' })
+    expect(requestHook(config(), { storeToken: () => '' }).headers.has('Authorization')).toBe(false)
+  })
+
+  it.each([
+    ['the session token', 't1', { Authorization: 't1' }],
+    ['no token when signed out', '', {}],
+  ])('sends an upload with %s', async (_, token, headers) => {
+    configureUpload({ baseUrl: '/api', storeToken: () => token })
+    const post = vi.spyOn(await uploader(), 'post').mockResolvedValue({ status: 200, data: JSON.stringify({ code: 200, url: '/uploads/a.png' }) })
+    await uploadFilePromise(new Blob(['x']), async () => undefined)
+    expect(post).toHaveBeenCalledWith('/api/common/upload', expect.any(FormData), expect.objectContaining({ headers }))
+  })
+})
