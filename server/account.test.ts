@@ -415,8 +415,19 @@ describe('the face check behind the real-name mark', () => {
     const theirs = await s.signIn('13800000003')
     expect(await face.sign(theirs, 3, order)).toEqual({ code: 500, msg: '核验订单不存在' })
     const { sign } = await face.sign(mine, 1, order)
+    for (const forged of ['forged', 'F'.repeat(String(sign).length)]) expect(await face.report(order, forged, true)).toEqual({ code: 500, msg: '签名无效' })
+    expect(await face.report(order, sign, 'false' as never)).toEqual({ code: 500, msg: 'passed 必须是 true 或 false' })
     expect((await face.report(order, sign, false)).code).toBe(200)
-    expect((await face.markVerified(mine)).code).toBe(500)
+    expect(await face.markVerified(mine)).toEqual({ code: 500, msg: '尚未通过人脸核验，不能设为已实名' })
+  })
+
+  it.each([
+    [{ name: ' ', idNo: '11010519950520002X' }, '1', '姓名或身份证号不能为空'],
+    [{ name: '林小满', idNo: '110105199505200021' }, '0', '请求成功'],
+  ])('answers a face start with %j in data.code %s', async (value, code, msg) => {
+    s = await testStandIn()
+    const reply = await s.call('POST', '/system/face/information', { token: await s.signIn(), body: value })
+    expect(reply.data).toMatchObject({ code, msg })
   })
 
   it('marks verified only the account whose check passed', async () => {
@@ -445,6 +456,14 @@ describe('what the account routes keep to one account', () => {
     expect((await s.call('POST', '/logout', { token: leaving, body: {} })).code).toBe(200)
     expect((await s.call('GET', '/system/user/profile', { token: leaving })).code).toBe(401)
     expect((await s.call('GET', '/system/user/profile', { token: staying })).code).toBe(200)
+    expect((await s.call('POST', '/logout', { body: {} })).code).toBe(200)
+    expect((await s.call('GET', '/system/user/profile')).code).toBe(401)
+  })
+
+  it('sends no binding code to a malformed number', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    for (const mobile of ['12345', '23800000001']) expect(await s.call('POST', '/sms/bindCode', { token, body: { mobile } })).toEqual({ code: 500, msg: '手机号格式不正确' })
   })
 
   it('binds a number once per code, and not once another account holds it', async () => {
@@ -523,5 +542,56 @@ describe('account values at their limits', () => {
     const token = await s.signIn()
     expect((await s.call('PUT', '/system/user/profile', { token, body: { birthday: Date.UTC(1900, 0, 1) } })).code).toBe(200)
     expect(s.state.users.get(1)?.birthday).toBe(Date.UTC(1900, 0, 1))
+  })
+})
+
+describe('a profile update', () => {
+  it('sets the fields it carries and leaves every other one as it was', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const before = { ...s.state.users.get(1)! }
+    expect((await s.call('PUT', '/system/user/profile', { token, body: { nickName: '小满' } })).code).toBe(200)
+    expect(s.state.users.get(1)).toEqual({ ...before, nickName: '小满' })
+    const avatar = s.state.users.get(2)!.avatar
+    for (const change of [{ permanentResidence: '杭州' }, { avatar }, { avatar: '' }]) {
+      expect((await s.call('PUT', '/system/user/profile', { token, body: change })).code).toBe(200)
+      expect(s.state.users.get(1)).toMatchObject(change)
+    }
+  })
+
+  it.each([
+    [{ nickName: '名'.repeat(31) }],
+    [{ briefIntroduction: '介'.repeat(201) }],
+    [{ permanentResidence: '地'.repeat(51) }],
+  ])('refuses the over-long %j', async (body) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const before = { ...s.state.users.get(1)! }
+    expect((await s.call('PUT', '/system/user/profile', { token, body })).code).toBe(500)
+    expect(s.state.users.get(1)).toEqual(before)
+  })
+})
+
+describe('new accounts', () => {
+  it('each get an account number and id of their own, the seeded ones untouched', async () => {
+    s = await testStandIn()
+    const seeded = new Map([...s.state.users].map(([id, user]) => [id, { ...user }]))
+    for (const mobile of ['13900000003', '13900000004']) {
+      const { uuid, smsCode } = await sendCode(mobile)
+      expect((await s.call('POST', '/sms/login', { body: { mobile, uuid, smsCode } })).code).toBe(549)
+      expect((await s.call('POST', '/register', { body: { nickName: '新用户', password: 'abc12345', mobile } })).code).toBe(200)
+    }
+    const added = [...s.state.users.values()].filter((u) => !seeded.has(u.userId))
+    expect(new Set(added.map((u) => u.userName)).size).toBe(2)
+    expect(added.map((u) => u.phonenumber).sort()).toEqual(['13900000003', '13900000004'])
+    for (const [id, user] of seeded) expect(s.state.users.get(id)).toEqual(user)
+  })
+
+  it('registers no WeChat identity another account bound while it was pending', async () => {
+    s = await testStandIn()
+    const identity = await pendingWechat('oBoundMeanwhile')
+    const token = await s.signIn()
+    expect((await s.call('POST', '/wx/binding', { token, body: { wxCode: 'wxsim.oBoundMeanwhile.b1' } })).code).toBe(200)
+    expect(await s.call('POST', '/register', { body: { nickName: '微信新人', password: 'typed123', ...identity } })).toEqual({ code: 500, msg: '该微信已注册，请直接登录' })
   })
 })

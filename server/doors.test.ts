@@ -316,3 +316,28 @@ describe('the wrong-password count of one account', { timeout: 30_000 }, () => {
     expect(await signIn('13900000002', 'demo1234')).toEqual({ code: 500, msg: '用户不存在/密码错误' })
   })
 })
+
+describe('a chat signature and a reset at their edges', () => {
+  it('takes a signature up to the expiry it carries, and nothing that is not text', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const sig = (await profileOf(await s.signIn())).imToken
+    time.advance(IM_TOKEN_TTL_MS)
+    expect(verifyImToken(s.state, '10000001', sig)).toBe(true)
+    expect(verifyImToken(s.state, '10000001', [sig] as never)).toBe(false)
+    expect(verifyImToken(s.state, 10000001 as never, sig)).toBe(false)
+    time.advance(1)
+    expect(verifyImToken(s.state, '10000001', sig)).toBe(false)
+  })
+
+  it('from a device holding an ended session ends every session', async () => {
+    s = await testStandIn()
+    const ended = await s.signIn()
+    const other = await s.signIn()
+    await s.call('POST', '/logout', { token: ended, body: {} })
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const reply = await s.call('POST', '/forgetPwd', { token: ended, body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect(reply.code).toBe(200)
+    expect((await s.call('GET', '/system/user/profile', { token: other })).code).toBe(401)
+  })
+})
