@@ -291,3 +291,307 @@ describe('account deletion', () => {
     expect(listing).not.toHaveProperty('sysUser')
   })
 })
+
+const MINUTE = 60 * 1000
+
+/** A WeChat identity without an account, as the 549 of its sign-in hands it back. */
+async function pendingWechat(openId: string) {
+  const refused = await s.call('POST', '/wx/login', { body: { wxCode: `wxsim.${openId}.w1` } })
+  expect(refused.code).toBe(549)
+  return JSON.parse(refused.msg) as { openId: string; wechatUnionid: string }
+}
+
+async function registerWechat(openId: string) {
+  const reply = await s.call('POST', '/register', { body: { nickName: '微信新人', password: 'typed123', ...(await pendingWechat(openId)) } })
+  expect(reply.code).toBe(200)
+  return JSON.parse(reply.msg) as { userName: string; pass: string }
+}
+
+describe('the windows of a registration', () => {
+  // each opens a window and answers the attempt that must fall inside it
+  const windows: [string, number, () => Promise<() => Promise<number>>][] = [
+    ['a pending WeChat identity registers', 30 * MINUTE, async () => {
+      const identity = await pendingWechat('oLate1')
+      return async () => (await s.call('POST', '/register', { body: { nickName: '微信新人', password: 'typed123', ...identity } })).code
+    }],
+    ['a registration pass signs in', 10 * MINUTE, async () => {
+      const { userName, pass } = await registerWechat('oLate2')
+      return async () => (await s.call('POST', '/login', { body: { username: userName, password: pass } })).code
+    }],
+    ['a number proven by its code registers', 5 * MINUTE, async () => {
+      const { uuid, smsCode } = await sendCode('13900000003')
+      expect((await s.call('POST', '/sms/login', { body: { mobile: '13900000003', uuid, smsCode } })).code).toBe(549)
+      return async () => (await s.call('POST', '/register', { body: { nickName: '新用户', password: 'abc12345', mobile: '13900000003' } })).code
+    }],
+  ]
+
+  it.each(windows.flatMap(([what, ms, open]) => [{ what, ms, open, code: 200 }, { what, ms: ms + 1, open, code: 500 }]))('$what $ms ms later: code $code', async ({ ms, open, code }) => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const attempt = await open()
+    time.advance(ms)
+    expect(await attempt()).toBe(code)
+  })
+
+  it('signs in with a registration pass only the account it was made for', async () => {
+    s = await testStandIn()
+    const { pass } = await registerWechat('oOwnPass')
+    for (const account of [{ mobile: '13800000001' }, { username: '10000002' }, { mobile: '13900000004' }]) {
+      expect(await s.call('POST', '/login', { body: { ...account, password: pass } })).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+    }
+  })
+})
+
+describe('what an SMS code serves', () => {
+  it('takes a binding code for binding only, never to sign in or to reset a password', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const { uuid } = await s.call('POST', '/sms/bindCode', { token, body: { mobile: '13800000001' } })
+    const smsCode = s.lastCode('13800000001')
+    expect(await s.call('POST', '/sms/login', { body: { mobile: '13800000001', uuid, smsCode } })).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await s.call('POST', '/forgetPwd', { body: { phonenumber: '13800000001', code: smsCode, uuid, password: 'newpass1' } })).toEqual({ code: 500, msg: '验证码错误' })
+    expect((await s.call('PUT', '/system/user/bindPhone', { token, body: { mobile: '13800000001', uuid, smsCode } })).code).toBe(200)
+  })
+
+  it('leaves the codes of other numbers and of other purposes good when a new one is sent', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const { uuid: bindUuid } = await s.call('POST', '/sms/bindCode', { token, body: { mobile: '13900000006' } })
+    const bindCode = s.lastCode('13900000006')
+    s.controls!.allowSms('13900000006')
+    const other = await sendCode('13800000002')
+    await sendCode('13900000006')
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...other } })).code).toBe(200)
+    expect((await s.call('PUT', '/system/user/bindPhone', { token, body: { mobile: '13900000006', uuid: bindUuid, smsCode: bindCode } })).code).toBe(200)
+  })
+
+  it('refuses a wrong code and a code under an unknown uuid, and takes the right code after four wrong tries', async () => {
+    s = await testStandIn()
+    const { uuid, smsCode } = await sendCode('13800000002')
+    const wrong = smsCode === '000000' ? '000001' : '000000'
+    const tryCode = (given: { uuid: string; smsCode: string }) => s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...given } })
+    for (const given of [{ uuid: 'no-such-uuid', smsCode }, { uuid: '', smsCode }, { uuid, smsCode: wrong }]) {
+      expect(await tryCode(given)).toEqual({ code: 500, msg: '验证码错误' })
+    }
+    for (let i = 0; i < 3; i++) await tryCode({ uuid, smsCode: wrong })
+    expect((await tryCode({ uuid, smsCode })).code).toBe(200)
+  })
+
+  it('voids the older code of a number when a newer one is sent', async () => {
+    s = await testStandIn()
+    const older = await sendCode('13800000002')
+    s.controls!.allowSms('13800000002')
+    const newer = await sendCode('13800000002')
+    expect(await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...older } })).toEqual({ code: 500, msg: '验证码错误' })
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...newer } })).code).toBe(200)
+  })
+
+  it('keeps a code good to the end of its five minutes', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const { uuid, smsCode } = await sendCode('13800000002')
+    time.advance(5 * MINUTE)
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000002', uuid, smsCode } })).code).toBe(200)
+  })
+})
+
+describe('the face check behind the real-name mark', () => {
+  const face = {
+    async start(token: string, userId: number) {
+      const reply = await s.call('POST', '/system/face/information', { token, body: { name: '林小满', idNo: '11010519950520002X', userId } })
+      return (reply.data as { result: { faceId: string; orderNo: string } }).result
+    },
+    async sign(token: string, userId: number, order: { faceId: string; orderNo: string }) {
+      return s.call('POST', '/system/face/getNonceSign', { token, body: { userId, ...order } })
+    },
+    report: (order: { faceId: string; orderNo: string }, sign: unknown, passed: boolean) => s.call('POST', '/facesim/result', { body: { ...order, sign, passed } }),
+    markVerified: (token: string) => s.call('PUT', '/system/user/profile', { token, body: { autonymFlag: 1 } }),
+  }
+
+  it('signs an order for its own account only, and a failed check marks nobody verified', async () => {
+    s = await testStandIn()
+    const mine = await s.signIn()
+    const order = await face.start(mine, 1)
+    const theirs = await s.signIn('13800000003')
+    expect(await face.sign(theirs, 3, order)).toEqual({ code: 500, msg: '核验订单不存在' })
+    const { sign } = await face.sign(mine, 1, order)
+    for (const forged of ['forged', 'F'.repeat(String(sign).length)]) expect(await face.report(order, forged, true)).toEqual({ code: 500, msg: '签名无效' })
+    expect(await face.report(order, sign, 'false' as never)).toEqual({ code: 500, msg: 'passed 必须是 true 或 false' })
+    expect((await face.report(order, sign, false)).code).toBe(200)
+    expect(await face.markVerified(mine)).toEqual({ code: 500, msg: '尚未通过人脸核验，不能设为已实名' })
+  })
+
+  it.each([
+    [{ name: ' ', idNo: '11010519950520002X' }, '1', '姓名或身份证号不能为空'],
+    [{ name: '林小满', idNo: '110105199505200021' }, '0', '请求成功'],
+  ])('answers a face start with %j in data.code %s', async (value, code, msg) => {
+    s = await testStandIn()
+    const reply = await s.call('POST', '/system/face/information', { token: await s.signIn(), body: value })
+    expect(reply.data).toMatchObject({ code, msg })
+  })
+
+  it('marks verified only the account whose check passed', async () => {
+    s = await testStandIn()
+    const mine = await s.signIn()
+    const order = await face.start(mine, 1)
+    expect((await face.report(order, (await face.sign(mine, 1, order)).sign, true)).code).toBe(200)
+    const theirs = await s.signIn('13800000003')
+    expect((await face.markVerified(theirs)).code).toBe(500)
+    expect(s.state.users.get(3)).toMatchObject({ autonymFlag: 0, realName: '' })
+  })
+
+  it('takes no result for an order that was never signed', async () => {
+    s = await testStandIn()
+    const order = await face.start(await s.signIn(), 1)
+    expect(await face.report(order, '', true)).toEqual({ code: 500, msg: '核验订单不存在' })
+    expect(s.state.faceOrders.get(order.orderNo)?.result).toBe('open')
+  })
+})
+
+describe('what the account routes keep to one account', () => {
+  it('signs out only the session that asks', async () => {
+    s = await testStandIn()
+    const leaving = await s.signIn()
+    const staying = await s.signIn()
+    expect((await s.call('POST', '/logout', { token: leaving, body: {} })).code).toBe(200)
+    expect((await s.call('GET', '/system/user/profile', { token: leaving })).code).toBe(401)
+    expect((await s.call('GET', '/system/user/profile', { token: staying })).code).toBe(200)
+    expect((await s.call('POST', '/logout', { body: {} })).code).toBe(200)
+    expect((await s.call('GET', '/system/user/profile')).code).toBe(401)
+  })
+
+  it('sends no binding code to a malformed number', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    for (const mobile of ['12345', '23800000001']) expect(await s.call('POST', '/sms/bindCode', { token, body: { mobile } })).toEqual({ code: 500, msg: '手机号格式不正确' })
+  })
+
+  it('binds a number once per code, and not once another account holds it', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const bind = async (mobile: string) => {
+      const { uuid } = await s.call('POST', '/sms/bindCode', { token, body: { mobile } })
+      const smsCode = s.lastCode(mobile)
+      return () => s.call('PUT', '/system/user/bindPhone', { token, body: { mobile, uuid, smsCode } })
+    }
+    const once = await bind('13900000005')
+    expect((await once()).code).toBe(200)
+    expect((await once()).msg).toContain('已使用')
+
+    // the number registers elsewhere while the binding code is out
+    const late = await bind('13900000006')
+    s.controls!.allowSms('13900000006')
+    const { uuid, smsCode } = await sendCode('13900000006')
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13900000006', uuid, smsCode } })).code).toBe(549)
+    expect((await s.call('POST', '/register', { body: { nickName: '新用户', password: 'abc12345', mobile: '13900000006' } })).code).toBe(200)
+    expect(await late()).toEqual({ code: 500, msg: '该手机号已绑定其他账号' })
+    expect(s.state.users.get(1)?.phonenumber).toBe('13900000005')
+  })
+
+  it('credits the inviter ten points for an invitation code', async () => {
+    s = await testStandIn()
+    const before = s.state.users.get(2)!.integral
+    const token = await s.signIn()
+    expect((await s.call('POST', '/system/user/isExitCode', { token, body: { otherInvitationCode: 'KX1002' } })).code).toBe(200)
+    expect(s.state.users.get(2)!.integral).toBe(before + 10)
+    expect(s.state.users.get(1)!.otherInvitationCode).toBe('KX1002')
+  })
+
+  it('moves a push registration ID to the account that binds it, leaving other devices alone', async () => {
+    s = await testStandIn()
+    const bindDevice = async (token: string, jiguangregid: string) => expect((await s.call('PUT', '/system/user/bindJiguangId', { token, body: { jiguangregid } })).code).toBe(200)
+    const first = await s.signIn()
+    const second = await s.signIn('13800000002')
+    await bindDevice(second, 'reg-2')
+    await bindDevice(first, 'reg-1')
+    expect(s.state.users.get(2)?.jiguangregid).toBe('reg-2')
+    await bindDevice(first, 'reg-2')
+    expect([s.state.users.get(1)?.jiguangregid, s.state.users.get(2)?.jiguangregid]).toEqual(['reg-2', ''])
+  })
+})
+
+describe('a session', () => {
+  it('lasts a week from its last use, and ends after a week unused', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const token = await s.signIn()
+    const profile = () => s.call('GET', '/system/user/profile', { token })
+    for (let week = 0; week < 2; week++) {
+      time.advance(7 * 24 * 60 * MINUTE)
+      expect((await profile()).code).toBe(200)
+    }
+    time.advance(7 * 24 * 60 * MINUTE + 1)
+    expect((await profile()).code).toBe(401)
+  })
+})
+
+describe('account values at their limits', () => {
+  it.each([
+    ['a five-letter password', { password: 'abcde' }],
+    ['a twenty-letter password', { password: 'a'.repeat(20) }],
+  ])('registers with %s', async (_case, value) => {
+    s = await testStandIn()
+    const { uuid, smsCode } = await sendCode('13900000003')
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13900000003', uuid, smsCode } })).code).toBe(549)
+    expect((await s.call('POST', '/register', { body: { nickName: '新用户', mobile: '13900000003', ...value } })).code).toBe(200)
+    expect((await s.call('POST', '/login', { body: { mobile: '13900000003', ...value } })).code).toBe(200)
+  })
+
+  it('takes a birthday on the first day of 1900', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    expect((await s.call('PUT', '/system/user/profile', { token, body: { birthday: Date.UTC(1900, 0, 1) } })).code).toBe(200)
+    expect(s.state.users.get(1)?.birthday).toBe(Date.UTC(1900, 0, 1))
+  })
+})
+
+describe('a profile update', () => {
+  it('sets the fields it carries and leaves every other one as it was', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const before = { ...s.state.users.get(1)! }
+    expect((await s.call('PUT', '/system/user/profile', { token, body: { nickName: '小满' } })).code).toBe(200)
+    expect(s.state.users.get(1)).toEqual({ ...before, nickName: '小满' })
+    const avatar = s.state.users.get(2)!.avatar
+    for (const change of [{ permanentResidence: '杭州' }, { avatar }, { avatar: '' }]) {
+      expect((await s.call('PUT', '/system/user/profile', { token, body: change })).code).toBe(200)
+      expect(s.state.users.get(1)).toMatchObject(change)
+    }
+  })
+
+  it.each([
+    [{ nickName: '名'.repeat(31) }],
+    [{ briefIntroduction: '介'.repeat(201) }],
+    [{ permanentResidence: '地'.repeat(51) }],
+  ])('refuses the over-long %j', async (body) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const before = { ...s.state.users.get(1)! }
+    expect((await s.call('PUT', '/system/user/profile', { token, body })).code).toBe(500)
+    expect(s.state.users.get(1)).toEqual(before)
+  })
+})
+
+describe('new accounts', () => {
+  it('each get an account number and id of their own, the seeded ones untouched', async () => {
+    s = await testStandIn()
+    const seeded = new Map([...s.state.users].map(([id, user]) => [id, { ...user }]))
+    for (const mobile of ['13900000003', '13900000004']) {
+      const { uuid, smsCode } = await sendCode(mobile)
+      expect((await s.call('POST', '/sms/login', { body: { mobile, uuid, smsCode } })).code).toBe(549)
+      expect((await s.call('POST', '/register', { body: { nickName: '新用户', password: 'abc12345', mobile } })).code).toBe(200)
+    }
+    const added = [...s.state.users.values()].filter((u) => !seeded.has(u.userId))
+    expect(new Set(added.map((u) => u.userName)).size).toBe(2)
+    expect(added.map((u) => u.phonenumber).sort()).toEqual(['13900000003', '13900000004'])
+    for (const [id, user] of seeded) expect(s.state.users.get(id)).toEqual(user)
+  })
+
+  it('registers no WeChat identity another account bound while it was pending', async () => {
+    s = await testStandIn()
+    const identity = await pendingWechat('oBoundMeanwhile')
+    const token = await s.signIn()
+    expect((await s.call('POST', '/wx/binding', { token, body: { wxCode: 'wxsim.oBoundMeanwhile.b1' } })).code).toBe(200)
+    expect(await s.call('POST', '/register', { body: { nickName: '微信新人', password: 'typed123', ...identity } })).toEqual({ code: 500, msg: '该微信已注册，请直接登录' })
+  })
+})

@@ -284,3 +284,60 @@ describe('where npm start listens', () => {
     expect(listenHost({ HOST: '0.0.0.0' })).toBe('0.0.0.0')
   })
 })
+
+describe('the wrong-password count of one account', { timeout: 30_000 }, () => {
+  const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
+  const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
+
+  // wrong tries as [minutes after the first, how many]; another account signs in before the last ones
+  it.each([
+    ['the oldest try ran out a minute ago', 200, [[0, 1], [10, 8], [16, 1]]],
+    ['the oldest try is exactly fifteen minutes old', 200, [[0, 1], [1, 8], [15, 1]]],
+    ['ten tries fall within fifteen minutes', 'cut off', [[0, 1], [10, 8], [16, 2]]],
+  ] as const)('when %s, the right password answers %s', async (_case, outcome, schedule) => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    let at = 0
+    for (const [minute, tries] of schedule) {
+      time.advance((minute - at) * MINUTE)
+      at = minute
+      if (minute === schedule.at(-1)![0]) expect((await signIn('13800000002', 'demo1234')).code).toBe(200)
+      for (let i = 0; i < tries; i++) await signIn('13800000001', 'wrong-' + i)
+    }
+    const reply = await signIn('13800000001', 'demo1234')
+    if (outcome === 200) expect(reply.code).toBe(200)
+    else expect(reply).toEqual(cutOff)
+  })
+
+  it('cuts off one unregistered number without touching another', async () => {
+    s = await testStandIn()
+    for (let i = 0; i < 10; i++) await signIn('13900000001', 'x' + i)
+    expect(await signIn('13900000001', 'demo1234')).toEqual(cutOff)
+    expect(await signIn('13900000002', 'demo1234')).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+  })
+})
+
+describe('a chat signature and a reset at their edges', () => {
+  it('takes a signature up to the expiry it carries, and nothing that is not text', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const sig = (await profileOf(await s.signIn())).imToken
+    time.advance(IM_TOKEN_TTL_MS)
+    expect(verifyImToken(s.state, '10000001', sig)).toBe(true)
+    expect(verifyImToken(s.state, '10000001', [sig] as never)).toBe(false)
+    expect(verifyImToken(s.state, 10000001 as never, sig)).toBe(false)
+    time.advance(1)
+    expect(verifyImToken(s.state, '10000001', sig)).toBe(false)
+  })
+
+  it('from a device holding an ended session ends every session', async () => {
+    s = await testStandIn()
+    const ended = await s.signIn()
+    const other = await s.signIn()
+    await s.call('POST', '/logout', { token: ended, body: {} })
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const reply = await s.call('POST', '/forgetPwd', { token: ended, body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect(reply.code).toBe(200)
+    expect((await s.call('GET', '/system/user/profile', { token: other })).code).toBe(401)
+  })
+})

@@ -93,6 +93,7 @@ describe('upload', () => {
     ['a failure code', 200, JSON.stringify({ code: 500, msg: '文件过大' })],
     ['a success without url', 200, JSON.stringify({ code: 200 })],
     ['a success with an empty url', 200, JSON.stringify({ code: 200, url: '' })],
+    ['a failure code with a url', 200, JSON.stringify({ code: 500, msg: '文件类型不支持', url: '/uploads/a.png' })],
     ['an error status', 413, JSON.stringify({ code: 413, msg: 'too large' })],
   ])('rejects on %s with that answer, after the wait all the same', async (_, status, body) => {
     await answer(status, body)
@@ -103,5 +104,61 @@ describe('upload', () => {
   it('rejects an answer that is not JSON text', async () => {
     await answer(502, '<html>bad gateway</html>')
     await expect(uploadFilePromise(new Blob(['x']), noWait)).rejects.toThrow('上传失败')
+  })
+})
+
+describe('which replies sign the user out', () => {
+  it.each([
+    ['the log-out call with a query', { url: '/logout?from=menu', method: 'post' }, false],
+    ['the log-out call without a leading slash', { url: 'logout', method: 'post' }, false],
+    ['the log-out call under a path', { url: '/api/logout', method: 'post' }, false],
+    ['a GET of the log-out path', { url: '/logout', method: 'get' }, true],
+    ['a path that only ends in the word', { url: '/system/autologout', method: 'post' }, true],
+    ['a path that goes on after it', { url: '/logout/all', method: 'post' }, true],
+  ])('a 401 to %s signs out: %s', async (_, cfg, signsOut) => {
+    const signOut = vi.fn()
+    await replyHook({ data: { code: 401 }, config: cfg as RequestConfig }, { signOut }).catch(() => undefined)
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+  })
+})
+
+describe('the token a request carries', () => {
+  it('drops an Authorization header left on the request once nobody is signed in', () => {
+    const cfg = config()
+    cfg.headers.set('Authorization', 'stale')
+    expect(requestHook(cfg, { storeToken: () => null }).headers.has('Authorization')).toBe(false)
+  })
+
+  it('keeps the data a request carries', () => {
+    expect(requestHook(config({ data: { lockId: 3 } }), { storeToken: () => 't' }).data).toEqual({ lockId: 3 })
+  })
+
+  it('takes no device value that is not a token', () => {
+    storage.set('token', { token: 'x' })
+    expect(requestHook(config(), { storeToken: () => '' }).headers.has('Authorization')).toBe(false)
+  })
+
+  it.each([
+    ['the session token', 't1', { Authorization: 't1' }],
+    ['no token when signed out', '', {}],
+  ])('sends an upload with %s', async (_, token, headers) => {
+    configureUpload({ baseUrl: '/api', storeToken: () => token })
+    const post = vi.spyOn(await uploader(), 'post').mockResolvedValue({ status: 200, data: JSON.stringify({ code: 200, url: '/uploads/a.png' }) })
+    await uploadFilePromise(new Blob(['x']), async () => undefined)
+    expect(post).toHaveBeenCalledWith('/api/common/upload', expect.any(FormData), expect.objectContaining({ headers }))
+  })
+})
+
+describe('uploading a file given by its address', () => {
+  it('uploads nothing when the file cannot be read', async () => {
+    configureUpload({ baseUrl: '/api', storeToken: () => 't1' })
+    const post = vi.spyOn(await uploader(), 'post')
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })))
+    try {
+      await expect(uploadFilePromise('blob:http://localhost/missing', async () => undefined)).rejects.toThrow('文件读取失败')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(post).not.toHaveBeenCalled()
   })
 })
