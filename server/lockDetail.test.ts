@@ -317,3 +317,58 @@ describe('appeals', () => {
     expect((await list(one, 2)).code).toBe(500)
   })
 })
+
+describe('the lock plugin on the shared lock', () => {
+  const world = () => s.state.locks
+  const switchBy = (userId: number, on: boolean, key = keyOf(userId)) => world().setRemoteUnlockSwitchState(actor(userId), on, key, MAC).answer
+  const openRemotely = async () => ((await s.call('POST', '/system/tt/lock/openLock', { token: one, body: { status: 0, lockDataId: row.lockDataId } })).data as { errcode: number }).errcode
+
+  beforeEach(() => {
+    world().rateWindowMs = 0
+  })
+
+  it.each([
+    ['the landlord', 1, 2],
+    ['a shared user', 2, 1],
+  ])("keeps the first key and the newest of %s through a switch; the key between opens nothing, the other's key stays good", (_case, holder, other) => {
+    const between = switchBy(holder, true).data as string
+    const newest = switchBy(holder, true).data as string
+    expect([unlockBy(holder), unlockBy(holder, newest), unlockBy(other)].map((a) => a.status)).toEqual([1, 1, 1])
+    expect(unlockBy(holder, between)).toMatchObject({ status: 0, errorCode: 'E_KEY' })
+  })
+
+  it("refuses the switch with another account's key and leaves the switch as it was", async () => {
+    expect(world().setRemoteUnlockSwitchState(actor(3), false, keyOf(1), MAC).answer).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
+    expect(await openRemotely()).toBe(0)
+  })
+
+  it('opens remotely after the switch is turned on, not after it is turned off', async () => {
+    expect(switchBy(1, false).status).toBe(1)
+    expect(await openRemotely()).toBe(1)
+    switchBy(1, true)
+    expect(await openRemotely()).toBe(0)
+  })
+
+  it.each([
+    ['opening', 3, { status: 1 }, [1]],
+    ['closing', 6, { status: 1 }, [11]],
+    ['any other action', 9, { status: 0, errorCode: 'E_ACTION' }, []],
+  ] as const)('answers %s and records it as the lock does', (_case, action, answered, recorded) => {
+    const before = lock().records.length
+    expect(world().controlLock(actor(2), action, keyOf(2), MAC).answer).toMatchObject(answered)
+    expect(lock().records.slice(before).map((r) => [r.recordType, r.userId])).toEqual(recorded.map((t) => [t, 2]))
+  })
+
+  it('refuses an operation inside the window after the last one as too frequent, and takes one at its end', async () => {
+    let clock = 1_000_000
+    const timed = await testStandIn({ now: () => clock })
+    const locks = timed.state.locks
+    const key = locks.linkOf(2, row.lockDataId)!.lockData
+    const control = () => locks.controlLock(actor(2), 3, key, MAC).answer
+    expect(control().status).toBe(1)
+    clock += locks.rateWindowMs - 1
+    expect(control()).toMatchObject({ status: 0, errorCode: '0x401' })
+    clock += 1
+    expect(control().status).toBe(1)
+  })
+})
