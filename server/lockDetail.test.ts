@@ -372,3 +372,42 @@ describe('the lock plugin on the shared lock', () => {
     expect(control().status).toBe(1)
   })
 })
+
+describe('what the cloud keeps apart', () => {
+  const world = () => s.state.locks
+  const open = async () => ((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).data as { errcode: number }).errcode
+
+  it('does not open remotely through an online gateway that does not reach the lock', async () => {
+    world().setReach(DEMO_LOCKS.ownedGateway.mac, MAC, null)
+    world().gateways.get(DEMO_LOCKS.factoryGateway.mac)!.setup = 'online'
+    world().setReach(DEMO_LOCKS.factoryGateway.mac, MAC, null)
+    expect(await open()).toBe(1)
+    world().setReach(DEMO_LOCKS.factoryGateway.mac, MAC, -80)
+    expect(await open()).toBe(0)
+  })
+
+  it('relays nothing to a lock reset at the device and set up by another account', async () => {
+    world().resetLock(MAC)
+    world().initLock(actor(3), MAC)
+    expect((await s.call('POST', '/system/tt/lock/openLock', { token: one, body: { status: 0, lockDataId: row.lockDataId } })).code).toBe(500)
+    expect((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: one })).code).toBe(500)
+    expect(lock().passcodes).toEqual([])
+  })
+
+  it('refuses a transfer to the landlord himself and leaves his key and entries', async () => {
+    const transferred = await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 1, beTransferId: 1, lockIdList: row.lockDataId } })
+    expect(transferred.code).toBe(500)
+    world().rateWindowMs = 0
+    expect(unlockBy(1).status).toBe(1)
+    expect(enterPasscode(world(), lock(), '2580147')).toBe(true)
+  })
+
+  it('keeps fingerprints and cards apart: a number or id of one kind is not the other', async () => {
+    // the seed holds fingerprints 1 and 2 and card 1
+    expect(useCredential(world(), lock(), 'card', 2)).toBe(false)
+    const card = lock().credentials.find((c) => c.kind === 'card')!
+    const asFingerprint = await s.call('POST', '/system/tt/lock/deleteFingerprint', { token: one, body: { lockId: row.lockId, fingerprintId: card.cloudId } })
+    expect(asFingerprint.code).toBe(500)
+    expect(useCredential(world(), lock(), 'card', card.number)).toBe(true)
+  })
+})
