@@ -411,3 +411,25 @@ describe('what the cloud keeps apart', () => {
     expect(useCredential(world(), lock(), 'card', card.number)).toBe(true)
   })
 })
+
+describe('a card enrolled at the lock', () => {
+  const world = () => s.state.locks
+  const END = String(new Date(2099, 11, 1, 1, 0, 29).getTime())
+  const heardBy = async (userId: number, after: number) => (await world().eventsAfter(userId, after, 0)).events.map((e) => [e.name, e.payload.status, e.payload.cardNum])
+
+  // the seed holds card 1
+  it.each([
+    ['a number the lock already holds', 1, 0, undefined, [1]],
+    ['a free number', 5, 1, 5, [1, 5]],
+    ['no number, the lowest free one', undefined, 1, 2, [1, 2]],
+  ])('with %s is enrolled once, and its end heard by the user who started it only', async (_case, number, status, cardNum, held) => {
+    world().enrolmentMode = 'manual'
+    const [mark2, mark1] = [(await world().eventsAfter(2, -1)).last, (await world().eventsAfter(1, -1)).last]
+    world().addICCard(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    expect(world().presentCard(MAC, number)).toBe(true)
+    expect(lock().credentials.filter((c) => c.kind === 'card').map((c) => c.number)).toEqual(held)
+    expect(lock().enrolments).toEqual([])
+    expect(await heardBy(2, mark2)).toEqual([['lock_add_card', status, cardNum]])
+    expect(await heardBy(1, mark1)).toEqual([])
+  })
+})
