@@ -317,3 +317,119 @@ describe('appeals', () => {
     expect((await list(one, 2)).code).toBe(500)
   })
 })
+
+describe('the lock plugin on the shared lock', () => {
+  const world = () => s.state.locks
+  const switchBy = (userId: number, on: boolean, key = keyOf(userId)) => world().setRemoteUnlockSwitchState(actor(userId), on, key, MAC).answer
+  const openRemotely = async () => ((await s.call('POST', '/system/tt/lock/openLock', { token: one, body: { status: 0, lockDataId: row.lockDataId } })).data as { errcode: number }).errcode
+
+  beforeEach(() => {
+    world().rateWindowMs = 0
+  })
+
+  it.each([
+    ['the landlord', 1, 2],
+    ['a shared user', 2, 1],
+  ])("keeps the first key and the newest of %s through a switch; the key between opens nothing, the other's key stays good", (_case, holder, other) => {
+    const between = switchBy(holder, true).data as string
+    const newest = switchBy(holder, true).data as string
+    expect([unlockBy(holder), unlockBy(holder, newest), unlockBy(other)].map((a) => a.status)).toEqual([1, 1, 1])
+    expect(unlockBy(holder, between)).toMatchObject({ status: 0, errorCode: 'E_KEY' })
+  })
+
+  it("refuses the switch with another account's key and leaves the switch as it was", async () => {
+    expect(world().setRemoteUnlockSwitchState(actor(3), false, keyOf(1), MAC).answer).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
+    expect(await openRemotely()).toBe(0)
+  })
+
+  it('opens remotely after the switch is turned on, not after it is turned off', async () => {
+    expect(switchBy(1, false).status).toBe(1)
+    expect(await openRemotely()).toBe(1)
+    switchBy(1, true)
+    expect(await openRemotely()).toBe(0)
+  })
+
+  it.each([
+    ['opening', 3, { status: 1 }, [1]],
+    ['closing', 6, { status: 1 }, [11]],
+    ['any other action', 9, { status: 0, errorCode: 'E_ACTION' }, []],
+  ] as const)('answers %s and records it as the lock does', (_case, action, answered, recorded) => {
+    const before = lock().records.length
+    expect(world().controlLock(actor(2), action, keyOf(2), MAC).answer).toMatchObject(answered)
+    expect(lock().records.slice(before).map((r) => [r.recordType, r.userId])).toEqual(recorded.map((t) => [t, 2]))
+  })
+
+  it('refuses an operation inside the window after the last one as too frequent, and takes one at its end', async () => {
+    let clock = 1_000_000
+    const timed = await testStandIn({ now: () => clock })
+    const locks = timed.state.locks
+    const key = locks.linkOf(2, row.lockDataId)!.lockData
+    const control = () => locks.controlLock(actor(2), 3, key, MAC).answer
+    expect(control().status).toBe(1)
+    clock += locks.rateWindowMs - 1
+    expect(control()).toMatchObject({ status: 0, errorCode: '0x401' })
+    clock += 1
+    expect(control().status).toBe(1)
+  })
+})
+
+describe('what the cloud keeps apart', () => {
+  const world = () => s.state.locks
+  const open = async () => ((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).data as { errcode: number }).errcode
+
+  it('does not open remotely through an online gateway that does not reach the lock', async () => {
+    world().setReach(DEMO_LOCKS.ownedGateway.mac, MAC, null)
+    world().gateways.get(DEMO_LOCKS.factoryGateway.mac)!.setup = 'online'
+    world().setReach(DEMO_LOCKS.factoryGateway.mac, MAC, null)
+    expect(await open()).toBe(1)
+    world().setReach(DEMO_LOCKS.factoryGateway.mac, MAC, -80)
+    expect(await open()).toBe(0)
+  })
+
+  it('relays nothing to a lock reset at the device and set up by another account', async () => {
+    world().resetLock(MAC)
+    world().initLock(actor(3), MAC)
+    expect((await s.call('POST', '/system/tt/lock/openLock', { token: one, body: { status: 0, lockDataId: row.lockDataId } })).code).toBe(500)
+    expect((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: one })).code).toBe(500)
+    expect(lock().passcodes).toEqual([])
+  })
+
+  it('refuses a transfer to the landlord himself and leaves his key and entries', async () => {
+    const transferred = await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 1, beTransferId: 1, lockIdList: row.lockDataId } })
+    expect(transferred.code).toBe(500)
+    world().rateWindowMs = 0
+    expect(unlockBy(1).status).toBe(1)
+    expect(enterPasscode(world(), lock(), '2580147')).toBe(true)
+  })
+
+  it('keeps fingerprints and cards apart: a number or id of one kind is not the other', async () => {
+    // the seed holds fingerprints 1 and 2 and card 1
+    expect(useCredential(world(), lock(), 'card', 2)).toBe(false)
+    const card = lock().credentials.find((c) => c.kind === 'card')!
+    const asFingerprint = await s.call('POST', '/system/tt/lock/deleteFingerprint', { token: one, body: { lockId: row.lockId, fingerprintId: card.cloudId } })
+    expect(asFingerprint.code).toBe(500)
+    expect(useCredential(world(), lock(), 'card', card.number)).toBe(true)
+  })
+})
+
+describe('a card enrolled at the lock', () => {
+  const world = () => s.state.locks
+  const END = String(new Date(2099, 11, 1, 1, 0, 29).getTime())
+  const heardBy = async (userId: number, after: number) => (await world().eventsAfter(userId, after, 0)).events.map((e) => [e.name, e.payload.status, e.payload.cardNum])
+
+  // the seed holds card 1
+  it.each([
+    ['a number the lock already holds', 1, 0, undefined, [1]],
+    ['a free number', 5, 1, 5, [1, 5]],
+    ['no number, the lowest free one', undefined, 1, 2, [1, 2]],
+  ])('with %s is enrolled once, and its end heard by the user who started it only', async (_case, number, status, cardNum, held) => {
+    world().enrolmentMode = 'manual'
+    const [mark2, mark1] = [(await world().eventsAfter(2, -1)).last, (await world().eventsAfter(1, -1)).last]
+    world().addICCard(actor(2), String(Date.now()), END, keyOf(2), MAC)
+    expect(world().presentCard(MAC, number)).toBe(true)
+    expect(lock().credentials.filter((c) => c.kind === 'card').map((c) => c.number)).toEqual(held)
+    expect(lock().enrolments).toEqual([])
+    expect(await heardBy(2, mark2)).toEqual([['lock_add_card', status, cardNum]])
+    expect(await heardBy(1, mark1)).toEqual([])
+  })
+})

@@ -118,3 +118,46 @@ describe('the test controls', () => {
     expect(res2.json().result.locks).toHaveLength(3)
   })
 })
+
+describe('a second registered lock beside the seeded one', () => {
+  const O = DEMO_LOCKS.owned
+  let key: string
+
+  beforeEach(async () => {
+    key = s.state.locks.initLock(actor(1), A.mac).answer.lockData as string
+    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(200)
+  })
+
+  const rowOf = async (mac: string) => (await lockRows(one)).find((r) => r.reserve1 === mac)!
+  const reachedFrom = async (gatewayMac: string) => {
+    const gateway = (await s.call('GET', '/system/gateway/list', { token: one, query: { pageSize: 10, pageNum: 1, createBy: 1 } })).rows as Record<string, unknown>[]
+    const id = gateway.find((g) => g.ttGatewayNetMac === gatewayMac)!.ttPtGetewayId
+    return ((await s.call('GET', `/system/gateway/getLockList/${id}`, { token: one })).data as Record<string, unknown>[]).map((r) => r.reserve1)
+  }
+
+  it('starts with remote unlock off, so the cloud does not open it until the switch is on', async () => {
+    s.state.locks.setReach(DEMO_LOCKS.ownedGateway.mac, A.mac, -70)
+    const open = async () => ((await s.call('POST', '/system/tt/lock/openLock', { token: one, body: { status: 0, lockDataId: (await rowOf(A.mac)).lockDataId } })).data as { errcode: number }).errcode
+    expect(await open()).toBe(1)
+    s.state.locks.setRemoteUnlockSwitchState(actor(1), true, key, A.mac)
+    expect(await open()).toBe(0)
+  })
+
+  it('is not among the locks a gateway lists when the gateway does not reach it', async () => {
+    expect(await reachedFrom(DEMO_LOCKS.ownedGateway.mac)).toEqual([O.mac])
+  })
+
+  it('keeps its users and its key when the other lock is deleted', async () => {
+    expect((await s.call('DELETE', `/system/tt/lock/delete/${(await rowOf(O.mac)).lockDataId}`, { token: one })).code).toBe(200)
+    expect((await lockRows(one)).map((r) => r.reserve1)).toEqual([A.mac])
+    expect(s.state.locks.controlLock(actor(1), 3, key, A.mac).answer.status).toBe(1)
+  })
+})
+
+describe('a registered gateway', () => {
+  it('is registered once only', async () => {
+    const again = await s.call('POST', '/system/gateway', { token: one, body: { ttGatewayNetMac: DEMO_LOCKS.ownedGateway.mac, createBy: 1, ...place } })
+    expect(again).toMatchObject({ code: 500, msg: '该网关已添加' })
+    expect((await s.call('GET', '/system/gateway/list', { token: one, query: { pageSize: 10, pageNum: 1, createBy: 1 } })).rows).toHaveLength(1)
+  })
+})
