@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { settings } from '@/settings'
-import { testStandIn } from './testing'
+import { buyersStandIn, testStandIn } from './testing'
 import { alipayNotify } from './commerce/provider'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
@@ -10,10 +10,7 @@ let s: StandIn
 let me: string
 let other: string
 beforeEach(async () => {
-  // no seeded orders, so the counts below are the orders these tests make
-  s = await testStandIn({ seed: { commerce: { lockOrders: [] } } })
-  me = await s.signIn('13800000001')
-  other = await s.signIn('13800000002')
+  ;({ s, me, other } = await buyersStandIn())
 })
 afterEach(async () => {
   await s?.app.close()
@@ -270,9 +267,7 @@ describe('stock held by unpaid lock orders', () => {
   beforeEach(async () => {
     await s.app.close()
     clock = Date.parse('2026-12-01T10:00:00+08:00')
-    s = await testStandIn({ now: () => clock, seed: { commerce: { lockOrders: [] } } })
-    me = await s.signIn('13800000001')
-    other = await s.signIn('13800000002')
+    ;({ s, me, other } = await buyersStandIn({ now: () => clock }))
   })
 
   async function create(number: number) {
@@ -326,11 +321,10 @@ describe('stock held by unpaid lock orders', () => {
     await s.app.close()
     process.env.STANDIN_ORDER_HOLD_MINUTES = '5'
     try {
-      s = await testStandIn({ now: () => clock, seed: { commerce: { lockOrders: [] } } })
+      ;({ s, me, other } = await buyersStandIn({ now: () => clock }))
     } finally {
       delete process.env.STANDIN_ORDER_HOLD_MINUTES
     }
-    me = await s.signIn('13800000001')
     const { orderNo } = await create(1)
     clock += 5 * 60 * 1000
     expect(await free()).toBe(5)

@@ -43,3 +43,12 @@ export async function testStandIn(options: ServerOptions = {}) {
 
   return { ...standIn, printed, call, signIn, lastCode }
 }
+
+/**
+ * A stand-in with no seeded lock orders, so the orders a test counts are the ones it makes, and
+ * two signed-in buyers: the first and the second demo account.
+ */
+export async function buyersStandIn(options: ServerOptions = {}) {
+  const s = await testStandIn({ ...options, seed: { commerce: { lockOrders: [] } } })
+  return { s, me: await s.signIn('13800000001'), other: await s.signIn('13800000002') }
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testStandIn } from '../testing'
+import { buyersStandIn, type testStandIn } from '../testing'
 import { closeLockOrder, markPaid } from './lockOrders'
 import { LOCK_ORDER } from './types'
 
@@ -12,9 +12,7 @@ let s: StandIn
 let me: string
 let other: string
 beforeEach(async () => {
-  s = await testStandIn({ seed: { commerce: { lockOrders: [] } } })
-  me = await s.signIn('13800000001')
-  other = await s.signIn('13800000002')
+  ;({ s, me, other } = await buyersStandIn())
 })
 afterEach(async () => {
   await s?.app.close()
