@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import LoadFooter from '@/components/loadFooter.vue'
 import { setLogSink } from '@/wire/log'
 import { FakeSight } from '@/test/sight'
-import { usePagedList, type PageReply } from './usePagedList'
+import { usePagedList, type PagedList, type PageReply } from './usePagedList'
 
 type Row = { id: number }
 type Query = { pageNum: number; pageSize: number; [k: string]: unknown }
@@ -305,9 +305,10 @@ describe('the end of a list in sight', () => {
   async function screen(inSight: boolean) {
     FakeSight.install(inSight)
     const server = fakeServer()
+    let paged!: PagedList<Row, Query>
     const Screen = defineComponent({
       setup() {
-        const paged = usePagedList<Row, Query>({ operation: server.operation })
+        paged = usePagedList<Row, Query>({ operation: server.operation })
         void paged.reload()
         return () => h('div', [...paged.list.value.map((row) => h('p', { key: row.id }, String(row.id))), h(LoadFooter, { status: paged.status.value })])
       },
@@ -319,7 +320,7 @@ describe('the end of a list in sight', () => {
       server.calls[n].resolve(server.page(from, count, total))
       await settle()
     }
-    return { ...server, wrapper, pages, answer }
+    return { ...server, wrapper, pages, answer, paged }
   }
 
   it('asks page after page, one at a time, while the rows leave the end in sight, and stops when they push it out', async () => {
@@ -369,6 +370,38 @@ describe('the end of a list in sight', () => {
     FakeSight.change(true)
     await settle()
     expect(s.pages()).toEqual([1, 2, 2])
+  })
+
+  it.each([
+    ['the scroll asks first, and the sighting is told after the page failed', ['scroll', 'sight']],
+    ['the sighting asks first, and the scroll reaches the bottom after the page failed', ['sight', 'scroll']],
+  ] as const)('one reach of the bottom asks a failed page once: %s', async (_, order) => {
+    const s = await screen(false)
+    await s.answer(0, 1, 10, 30)
+    // a screen's scroll handler calls the next page; the footer's coming into sight is told apart
+    const reach = { scroll: () => void s.paged.loadMore(), sight: () => FakeSight.change(true) }
+    reach[order[0]]()
+    await settle()
+    s.calls[1].reject(new Error('offline'))
+    await settle()
+    reach[order[1]]()
+    await settle()
+    expect(s.pages()).toEqual([1, 2])
+
+    FakeSight.change(false)
+    reach.sight()
+    reach.scroll()
+    await settle()
+    expect(s.pages()).toEqual([1, 2, 2])
+  })
+
+  it('an end in sight that asked nothing leaves the scroll its reach: a failed first page is asked again', async () => {
+    const s = await screen(true)
+    s.calls[0].reject(new Error('offline'))
+    await settle()
+    void s.paged.loadMore()
+    await settle()
+    expect(s.pages()).toEqual([1, 1])
   })
 
   it('leaves the list ends once the screen is gone', async () => {

@@ -86,26 +86,65 @@ export function useListEnd(el: Readonly<Ref<Element | null>>): void {
   onBeforeUnmount(() => unbind())
 }
 
+/** The end of a list's rows as its list sees it; see `useEndInSight`. */
+export interface EndSight {
+  /** Looks afresh: call it once new rows are drawn. The end in sight then asks again. */
+  look(): void
+  /**
+   * The bottom reached by a scroll. False when the end's coming into sight has asked already
+   * for this same reach (the end has stayed in sight since): the scroll then asks nothing.
+   */
+  scrolled(): boolean
+}
+
 /**
  * Lets the list ends (`useListEnd`) within the calling component call `next` each time they come
- * into sight. The function it answers looks afresh; call it once new rows are drawn, since rows
- * that still do not fill the area leave the end in sight without its coming into sight again.
- * Outside a component there is no end to watch.
+ * into sight; `next` answers whether it asked for a page. Rows that still do not fill the area leave the end in sight without its coming into
+ * sight again, hence `look` once new rows are drawn.
+ * One reach of the bottom asks once. A scroll's bottom (`scrolled`) and the end coming into sight
+ * tell of the same reach, one after the other in either order, and the one told second may come
+ * after a page that failed at once: it would ask that page again at the same bottom. So each of
+ * the two passes over the other's reach once. A scroll counts its own reaches (see `bottomWatcher`)
+ * and the end's sight its own (it leaves sight and comes back).
+ * Outside a component there is no end to watch, and every scroll asks.
  */
-export function useEndInSight(next: () => void): () => void {
+export function useEndInSight(next: () => boolean): EndSight {
   let end: EndWatch | null = null
+  let inSight = false
+  // which of the two asked for the reach under way
+  let askedBy: 'scroll' | 'sight' | null = null
   if (getCurrentInstance()) {
     provide(LIST_END, (el) => {
-      const watch = watchEnd(el, next)
+      const watch = watchEnd(el, (seen) => {
+        if (end !== watch) return
+        inSight = seen
+        if (!seen) askedBy = null
+        else if (askedBy === 'scroll') askedBy = null
+        else if (next()) askedBy = 'sight'
+      })
       end = watch
       return () => {
         watch.stop()
-        if (end === watch) end = null
+        if (end === watch) {
+          end = null
+          inSight = false
+        }
       }
     })
   }
-  return () => {
-    if (end) void nextTick(() => end?.look())
+  return {
+    look() {
+      askedBy = null
+      if (end) void nextTick(() => end?.look())
+    },
+    scrolled() {
+      if (askedBy === 'sight' && inSight) {
+        askedBy = null
+        return false
+      }
+      askedBy = 'scroll'
+      return true
+    },
   }
 }
 
@@ -149,8 +188,10 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
   // The end in sight is the bottom reached: the next page, or "noMore" once every row is held.
   // A failed page does not look again, so it is not asked over and over while the end stays in
   // sight: a scroll back to the end, showing the list again or a pull-down asks for it.
-  const lookAgain = useEndInSight(() => {
-    if (landed && rowsMatchQuery) void loadMore()
+  const end = useEndInSight(() => {
+    if (!landed || !rowsMatchQuery || pending.value) return false
+    void nextPage()
+    return true
   })
 
   function land(reply: { rows: Row[]; total: number }): void {
@@ -174,7 +215,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
       const reply = read(await options.operation({ ...query.value }))
       if (ticket !== latest) return
       land(reply)
-      lookAgain()
+      end.look()
     } catch (e) {
       if (ticket !== latest) return
       error.value = e
@@ -188,7 +229,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
     if (ticket === latest) stop()
   }
 
-  async function loadMore(): Promise<void> {
+  async function nextPage(): Promise<void> {
     // None while another load is on its way: a second next page would ask the same page twice,
     // and rows appended during a first page would land on a list about to be replaced.
     if (pending.value) return
@@ -210,7 +251,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
       error.value = null
       status.value = 'more'
       stop()
-      lookAgain()
+      end.look()
     } catch (e) {
       if (ticket !== latest) return
       error.value = e
@@ -231,6 +272,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
     error,
     reload: (patch) => firstPage(merged(query.value, patch)),
     reset: (patch) => firstPage(merged(base, patch)),
-    loadMore,
+    // a screen's next page is the bottom reached by a scroll
+    loadMore: () => (end.scrolled() ? nextPage() : Promise.resolve()),
   }
 }

@@ -25,6 +25,10 @@ export class FakeSight {
     this.targets.delete(el)
   }
 
+  takeRecords() {
+    return []
+  }
+
   disconnect() {
     this.targets.clear()
   }

@@ -46,8 +46,10 @@ export function usePostDetail() {
   let commentsInFlight = false
   const repliesInFlight = new Set<CommentRow>()
   // comments that do not fill the screen ask for their next page without a scroll
-  const lookAgain = useEndInSight(() => {
-    if (detailData.value && total.value > commentList.value.length) void getSorrowComm()
+  const commentsEnd = useEndInSight(() => {
+    if (!detailData.value || total.value <= commentList.value.length || commentsInFlight) return false
+    void nextComments()
+    return true
   })
 
   async function getLockData(): Promise<void> {
@@ -66,13 +68,18 @@ export function usePostDetail() {
       imgUrlList.value = splitAddresses(post.invitationsPicture1)
       commentsInFlight = false
       repliesInFlight.clear()
-      lookAgain()
+      commentsEnd.look()
     } catch (e) {
       warn('post did not load:', outcomeOf(e))
     }
   }
 
-  async function getSorrowComm(): Promise<void> {
+  /** The next page of comments, for the bottom reached by a scroll. */
+  function getSorrowComm(): Promise<void> {
+    return commentsEnd.scrolled() ? nextComments() : Promise.resolve()
+  }
+
+  async function nextComments(): Promise<void> {
     if (commentsInFlight) return
     if (total.value <= commentList.value.length) {
       status.value = 'nomore'
@@ -87,7 +94,7 @@ export function usePostDetail() {
       commentList.value = [...commentList.value, ...withoutHeld(commentList.value, readComments(reply.rows))]
       paramsForm.value = { ...paramsForm.value, pageNum: paramsForm.value.pageNum + 1 }
       status.value = 'loadmore'
-      lookAgain()
+      commentsEnd.look()
     } catch (e) {
       if (mine !== generation) return
       // the same page is asked again at the next bottom

@@ -19,27 +19,34 @@ export function bottomWatcher(margin: number): (el: HTMLElement) => boolean {
 
 /** The end of a list watched for being in sight; see `watchEnd`. */
 export interface EndWatch {
-  /** Asks afresh whether the end is in sight (appended rows may or may not have pushed it out). */
+  /**
+   * Asks afresh whether the end is in sight (appended rows may or may not have pushed it out);
+   * what was seen before, and not yet told, is dropped.
+   */
   look(): void
   stop(): void
 }
 
 /**
  * The bottom without a scroll: a list's end (its footer) in sight, as when its rows do not fill
- * their area, so no scroll event will ever come. `inSight` runs each time the end comes into
- * sight: when it is first laid out, when its hidden screen, pane or tab is shown again (nothing
- * hidden is in sight, so nothing is measured meanwhile), when a scroll brings it back, and after
- * `look` while it is in sight. Sight is counted within every scroll area that holds the end.
- * Where the browser cannot tell, the scroll events' bottom is the only one.
+ * their area, so no scroll event will ever come. `sight` is told true each time the end comes
+ * into sight: when it is first laid out, when its hidden screen, pane or tab is shown again
+ * (nothing hidden is in sight, so nothing is measured meanwhile), when a scroll brings it back,
+ * and after `look` while it is in sight; and false each time it leaves. Sight is counted within
+ * every scroll area that holds the end. Where the browser cannot tell, nothing is told, and the
+ * scroll events' bottom is the only one.
  */
-export function watchEnd(el: Element, inSight: () => void): EndWatch {
+export function watchEnd(el: Element, sight: (inSight: boolean) => void): EndWatch {
   if (typeof IntersectionObserver === 'undefined') return { look() {}, stop() {} }
   const observer = new IntersectionObserver((entries) => {
-    if (entries.at(-1)?.isIntersecting) inSight()
+    const last = entries.at(-1)
+    if (last) sight(last.isIntersecting)
   })
   observer.observe(el)
   return {
     look() {
+      // a sighting measured before the new rows were drawn is out of date
+      observer.takeRecords()
       // a target observed anew is reported at the next layout, in sight or not
       observer.unobserve(el)
       observer.observe(el)
