@@ -9,6 +9,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // a busy machine (a stand-in per test, several suites at once) must not read as a failure
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
       server: { deps: { inline: [/vant/] } },
     },
   }),

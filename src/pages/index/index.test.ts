@@ -144,6 +144,34 @@ describe('home pane', () => {
     expect(cards()).toHaveLength(2)
   })
 
+  it('a pull-down waits on the reload of its own side: the feed loading in the background leaves 首页 spinning', async () => {
+    const feedPage = deferred<ApiReply>()
+    vi.mocked(api.getAllaySorrowList).mockReturnValueOnce(feedPage.promise)
+    await openHome()
+    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1))
+    const homePage = deferred<ApiReply>()
+    vi.mocked(api.getServerList).mockReturnValueOnce(homePage.promise)
+    pull().vm.$emit('update:modelValue', true)
+    pull().vm.$emit('refresh')
+    feedPage.resolve(reply({ rows: [], total: 0 }))
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(true)
+    homePage.resolve(reply({ rows: [service(3)], total: 1 }))
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(false)
+
+    await wrapper.findAll('.switch-item')[1]!.trigger('click')
+    const feedAgain = deferred<ApiReply>()
+    vi.mocked(api.getAllaySorrowList).mockReturnValueOnce(feedAgain.promise)
+    pull().vm.$emit('update:modelValue', true)
+    pull().vm.$emit('refresh')
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(true)
+    feedAgain.resolve(reply({ rows: [], total: 0 }))
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(false)
+  })
+
   it.each([
     [{ code: 500, msg: '服务器开小差了' }, '服务器开小差了'],
     [new Error('Network Error'), '网络异常，请稍后重试'],
