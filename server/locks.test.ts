@@ -161,3 +161,19 @@ describe('a registered gateway', () => {
     expect((await s.call('GET', '/system/gateway/list', { token: one, query: { pageSize: 10, pageNum: 1, createBy: 1 } })).rows).toHaveLength(1)
   })
 })
+
+describe('the bridge', () => {
+  it('a closing stand-in ends the event waits under way, and stops without waiting for them', async () => {
+    const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const waiting = fetch(`${base}/api/locksim/events`, {
+      method: 'POST',
+      headers: { authorization: one, 'content-type': 'application/json' },
+      body: JSON.stringify({ after: 0 }),
+    }).then(async (res) => (await res.json()) as { code: number; events: unknown[] })
+    // the wait is under way once the server holds it
+    while (!s.state.locks.eventsWaiting()) await new Promise((r) => setTimeout(r, 5))
+    await s.app.close()
+    // the wait itself lasts 25 s: a close that waited for it would run out of the test's time
+    expect(await waiting).toMatchObject({ code: 200, events: [] })
+  })
+})

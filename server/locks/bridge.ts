@@ -42,7 +42,8 @@ const POLLS: Record<string, Run> = {
 
 export const lockBridgeRoutes: RouteModule = (app, ctx) => {
   const world = ctx.state.locks
-  app.addHook('onClose', async () => world.wakeAll())
+  // a closing server waits for the requests under way: the event waits end first, not in 25 s
+  app.addHook('preClose', async () => world.wakeAll())
 
   app.post('/locksim/call', async (req) => {
     const user = requireUser(ctx, req)

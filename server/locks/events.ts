@@ -45,6 +45,13 @@ export class LockEvents {
     return { events, last: events.length ? events[events.length - 1].seq : Math.max(after, 0) }
   }
 
+  /** How many event requests wait now. */
+  waiting(): number {
+    let n = 0
+    for (const set of this.waiters.values()) n += set.size
+    return n
+  }
+
   /** Ends every waiting event request (the server is closing). */
   wakeAll(): void {
     for (const set of this.waiters.values()) for (const wake of [...set]) wake()

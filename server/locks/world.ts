@@ -281,6 +281,10 @@ export class LockWorld {
     this.events.wakeAll()
   }
 
+  eventsWaiting(): number {
+    return this.events.waiting()
+  }
+
   // ---- test controls of the answers ----
 
   failNext(method: string, answer?: Answer): void {

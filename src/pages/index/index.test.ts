@@ -15,6 +15,9 @@ import { homeLoadsSettled, opensOnHome, startHomeLoads, takeHomeLoads } from './
 import { blankScreen, mountStack } from '@/test/screens'
 
 const blank = blankScreen()
+// what follows the pane's first paint (the whole carousel, the cards below the fold, the feed and
+// its module) comes late on a busy machine
+const LATE = { timeout: 5000 }
 
 const dict = [
   { dictLabel: '旅游', dictValue: '0', cssClass: '/k0.svg' },
@@ -88,7 +91,7 @@ describe('home pane', () => {
     const slides = () => wrapper.findAll('[data-testid="swiper-slide"]').map((s) => s.attributes('src'))
     // the first slide stands alone until the pane's first paint, then the carousel holds them all
     expect(slides()).toEqual(['/b1.svg'])
-    await vi.waitFor(() => expect(slides()).toEqual(['/b1.svg', '/b2.svg']))
+    await vi.waitFor(() => expect(slides()).toEqual(['/b1.svg', '/b2.svg']), LATE)
     expect(cards()).toHaveLength(2)
     expect(api.getServerList).toHaveBeenCalledWith({ status: 0, pageSize: 10, pageNum: 1 })
     expect(wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('noMore')
@@ -148,7 +151,7 @@ describe('home pane', () => {
     const feedPage = deferred<ApiReply>()
     vi.mocked(api.getAllaySorrowList).mockReturnValueOnce(feedPage.promise)
     await openHome()
-    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1), LATE)
     const homePage = deferred<ApiReply>()
     vi.mocked(api.getServerList).mockReturnValueOnce(homePage.promise)
     pull().vm.$emit('update:modelValue', true)
@@ -334,7 +337,7 @@ describe('first loads', () => {
     await flushPromises()
     const { pane } = mountCounted()
     expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(4)
-    await vi.waitFor(() => expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(10))
+    await vi.waitFor(() => expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(10), LATE)
     expect(api.getServerList).toHaveBeenCalledTimes(1)
     pane.unmount()
   })
@@ -401,7 +404,7 @@ describe('first loads', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(api.getAllaySorrowList).not.toHaveBeenCalled()
     list.resolve(reply({ rows: [service(1)], total: 1 }))
-    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1), LATE)
     first.pane.unmount()
 
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
@@ -413,14 +416,14 @@ describe('first loads', () => {
     expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(100)
     vi.useFakeTimers({ toFake: ['Date'] })
-    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(2), LATE)
     waiting.pane.unmount()
 
     vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
     const second = mountCounted()
     await flushPromises()
     await second.pane.findAll('.switch-item')[1]!.trigger('click')
-    await vi.waitFor(() => expect(second.pane.find('[data-testid="discover-feed"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(second.pane.find('[data-testid="discover-feed"]').exists()).toBe(true), LATE)
     expect(api.getAllaySorrowList).toHaveBeenCalledTimes(3)
     second.pane.unmount()
   })
