@@ -15,10 +15,13 @@ const failures: Array<[string, Fault]> = [
   ['a dropped connection', { kind: 'drop' }],
 ]
 
-// Chromium sends a request again when a kept-alive connection closes before any reply, once for
-// each idle connection it holds, so a drop serves more requests than one; a retry by the user
-// clears the faults first.
-async function inject(request: APIRequestContext, method: string, path: string, fault: Fault, times = fault.kind === 'drop' ? 8 : 1) {
+// Chromium sends a request again when a kept-alive connection closes before any reply, on each
+// idle connection it holds, and connections of the page's other loads turn idle meanwhile: how
+// many drops one request meets is not known (two to six on a quiet machine, more under load).
+// So a drop holds until the test clears it, which it does before the user's retry.
+const UNTIL_CLEARED = 1000
+
+async function inject(request: APIRequestContext, method: string, path: string, fault: Fault, times = fault.kind === 'drop' ? UNTIL_CLEARED : 1) {
   const res = await request.post('/__controls/fault', { data: { method, path, times, ...fault } })
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
