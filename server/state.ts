@@ -103,7 +103,7 @@ function maxOf(values: number[], floor: number): number {
   return values.reduce((a, b) => (b > a ? b : a), floor)
 }
 
-export function emptyState(now: () => number, imSecret: string): State {
+export function emptyState(now: () => number, imSecret: string, paySecret: string): State {
   return {
     now,
     imSecret,
@@ -127,7 +127,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     signIns: new Map(),
     history: new Map(),
     uploads: new Map(),
-    commerce: emptyCommerce(),
+    commerce: emptyCommerce(paySecret),
     community: emptyCommunity(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
     points: pointsState(undefined),
