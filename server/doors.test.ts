@@ -148,6 +148,18 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
   })
 
+  it('checks no more than ten of a hundred wrong passwords and the right one sent together, and signs nobody in', async () => {
+    s = await testStandIn()
+    vi.mocked(verifyPassword).mockClear()
+    // by phone number and by account number alike: both name one account
+    const tries = Array.from({ length: 100 }, (_, i) => (i % 2 ? { mobile: '13800000001' } : { username: '10000001' }))
+    const replies = await Promise.all([...tries, { mobile: '13800000001' }].map((who, i) => s.call('POST', '/login', { body: { ...who, password: i < 100 ? 'wrong-' + i : 'demo1234' } })))
+    expect(replies.filter((r) => r.msg === '用户不存在/密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(0)
+    expect(verifyPassword).toHaveBeenCalledTimes(10)
+    expect(await signIn('13800000001', 'demo1234')).toEqual(cutOff)
+  })
+
   it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
     s = await testStandIn()
     vi.mocked(verifyPassword).mockClear()
@@ -180,6 +192,33 @@ describe('a password reset', () => {
     const again = chatConnection(s)
     expect(again.ask('login', { userID: '10000001', userSig: oldSig })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED })
     expect(again.ask('login', { userID: '10000001', userSig: (await profileOf(caller)).imToken }).ok).toBe(true)
+  })
+
+  it('lifts the cut-off of the account: the new password signs in', async () => {
+    s = await testStandIn()
+    for (let i = 0; i < 10; i++) await s.call('POST', '/login', { body: { mobile: '13800000001', password: 'wrong-' + i } })
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const reset = await s.call('POST', '/forgetPwd', { body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect(reset.data).toEqual({ data: '密码修改成功，请使用新密码登录' })
+    expect((await s.call('POST', '/login', { body: { mobile: '13800000001', password: 'newpass1' } })).msg).toBe('登录成功')
+  })
+
+  it('takes one code once when sent five times together, and the old password checked meanwhile signs nobody in', async () => {
+    s = await testStandIn()
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const reset = { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid }
+    // the old password's check ends only once the resets have
+    let resetsDone!: () => void
+    const afterResets = new Promise<void>((resolve) => (resetsDone = resolve))
+    const check = vi.mocked(verifyPassword).getMockImplementation()!
+    vi.mocked(verifyPassword).mockImplementationOnce(async (...args) => afterResets.then(() => check(...args)))
+    const signingIn = s.call('POST', '/login', { body: { mobile: '13800000001', password: 'demo1234' } })
+    const resets = await Promise.all(Array.from({ length: 5 }, (_, i) => s.call('POST', '/forgetPwd', { body: { ...reset, password: 'newpass' + i } })))
+    resetsDone()
+    expect(await signingIn).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+    expect(resets.filter((r) => r.code === 200)).toHaveLength(1)
+    const chosen = 'newpass' + resets.findIndex((r) => r.code === 200)
+    expect((await s.call('POST', '/login', { body: { mobile: '13800000001', password: chosen } })).code).toBe(200)
   })
 
   it('from a signed-out device ends every session', async () => {
