@@ -11,6 +11,7 @@ import type { Context, RouteModule } from './context'
 import { createControls, installControls, type Controls } from './controls'
 import { emptyState, loadSeed, type State } from './state'
 import { standInKey } from './secrets'
+import { allowedHostNames, installHostCheck } from './hosts'
 import { PICTURES_PREFIX } from './seed'
 import type { Seed } from './seed/types'
 import { accountRoutes } from './routes/account'
@@ -59,6 +60,8 @@ export interface ServerOptions {
   demoChat?: boolean
   /** Where SMS codes are printed; the console by default. */
   print?: (...args: unknown[]) => void
+  /** Host names served besides IP addresses and localhost, comma-separated; env STANDIN_ALLOWED_HOSTS. */
+  allowedHosts?: string
 }
 
 export interface StandIn {
@@ -110,6 +113,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
       void reply.code(400).header('X-Content-Type-Options', 'nosniff').send({ code: 400, msg: '请求地址格式错误' })
     },
   })
+  installHostCheck(app, allowedHostNames(options.allowedHosts ?? process.env.STANDIN_ALLOWED_HOSTS))
   const imSecret = standInKey(options.imSecret, process.env.STANDIN_IM_SECRET)
   const paySecret = standInKey(options.paySecret, process.env.STANDIN_PAY_SECRET)
   const state = emptyState(options.now ?? Date.now, imSecret, paySecret)
