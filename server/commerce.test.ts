@@ -356,6 +356,16 @@ describe('stock held by unpaid lock orders', () => {
     expect([over.code, over.msg, last.reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([500, '库存不足', 0, 1])
   })
 
+  it('holds the stock against twenty orders sent together, and takes it once per order when each is paid twice at once', async () => {
+    const numbers = await Promise.all(Array.from({ length: 20 }, async () => (await calc(me)).orderNo))
+    const created = await Promise.all(numbers.map((orderNo) => s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, { number: 1 }) })))
+    const placed = created.filter((r) => r.code === 200)
+    expect(placed).toHaveLength(5)
+    const paid = await Promise.all(placed.flatMap((r) => [pay(r.msg), pay(r.msg)]))
+    expect(paid.filter((r) => r.code === 200)).toHaveLength(5)
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(0)
+  })
+
   it.each(['alipaycloseorder', 'wechatcloseorder'])('gives the units of an order closed by %s back', async (path) => {
     const { orderNo } = await create(5)
     expect(await free()).toBe(0)
