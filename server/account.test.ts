@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { findUserByName, verifyImToken } from './state'
+import { findUserByName, verifyImToken, type UserRecord } from './state'
 import { testStandIn } from './testing'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
@@ -585,6 +585,25 @@ describe('new accounts', () => {
     expect(new Set(added.map((u) => u.userName)).size).toBe(2)
     expect(added.map((u) => u.phonenumber).sort()).toEqual(['13900000003', '13900000004'])
     for (const [id, user] of seeded) expect(s.state.users.get(id)).toEqual(user)
+  })
+
+  it.each([
+    ['one proven number', async () => {
+      const mobile = '13900000007'
+      const { uuid, smsCode } = await sendCode(mobile)
+      expect((await s.call('POST', '/sms/login', { body: { mobile, uuid, smsCode } })).code).toBe(549)
+      return { body: { nickName: '新用户', password: 'abc12345', mobile }, holds: (u: UserRecord) => u.phonenumber === mobile }
+    }],
+    ['one WeChat identity', async () => {
+      const identity = await pendingWechat('oTogether')
+      return { body: { nickName: '微信新人', password: 'typed123', ...identity }, holds: (u: UserRecord) => u.openId === identity.openId }
+    }],
+  ])('make one account of five registrations of %s sent together', async (_case, given) => {
+    s = await testStandIn()
+    const { body, holds } = await given()
+    const replies = await Promise.all(Array.from({ length: 5 }, () => s.call('POST', '/register', { body })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect([...s.state.users.values()].filter(holds)).toHaveLength(1)
   })
 
   it('registers no WeChat identity another account bound while it was pending', async () => {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,6 +10,8 @@ import { ApiError, parseJson } from './core'
 import type { Context, RouteModule } from './context'
 import { createControls, installControls, type Controls } from './controls'
 import { emptyState, loadSeed, type State } from './state'
+import { standInKey } from './secrets'
+import { allowedHostNames, installHostCheck } from './hosts'
 import { PICTURES_PREFIX } from './seed'
 import type { Seed } from './seed/types'
 import { accountRoutes } from './routes/account'
@@ -52,11 +53,15 @@ export interface ServerOptions {
    * STANDIN_IM_SECRET, else a random one made at start: nothing signed outlives the process anyway.
    */
   imSecret?: string
+  /** Key the simulated payment providers sign with; env STANDIN_PAY_SECRET, else a random one made at start. */
+  paySecret?: string
   uploadLimitBytes?: number
   /** Start the chat service with the demo accounts' history (a conversation and a group). Off unless asked for. */
   demoChat?: boolean
   /** Where SMS codes are printed; the console by default. */
   print?: (...args: unknown[]) => void
+  /** Host names served besides IP addresses and localhost, comma-separated; env STANDIN_ALLOWED_HOSTS. */
+  allowedHosts?: string
 }
 
 export interface StandIn {
@@ -108,8 +113,10 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
       void reply.code(400).header('X-Content-Type-Options', 'nosniff').send({ code: 400, msg: '请求地址格式错误' })
     },
   })
-  const imSecret = options.imSecret || process.env.STANDIN_IM_SECRET || randomBytes(32).toString('base64url')
-  const state = emptyState(options.now ?? Date.now, imSecret)
+  installHostCheck(app, allowedHostNames(options.allowedHosts ?? process.env.STANDIN_ALLOWED_HOSTS))
+  const imSecret = standInKey(options.imSecret, process.env.STANDIN_IM_SECRET)
+  const paySecret = standInKey(options.paySecret, process.env.STANDIN_PAY_SECRET)
+  const state = emptyState(options.now ?? Date.now, imSecret, paySecret)
   await loadSeed(state, options.seed)
 
   const ownUploadDir = options.uploadDir === undefined

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { settings } from '@/settings'
 import { buyersStandIn, testStandIn } from './testing'
-import { alipayNotify } from './commerce/provider'
+import { alipayNotify, alipayResult, wxNotify } from './commerce/provider'
 
 type StandIn = Awaited<ReturnType<typeof testStandIn>>
 let s: StandIn
@@ -230,10 +230,33 @@ describe('lock orders', () => {
       expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(500)
     }
     expect(order(orderNo).reserve1).toBe(0)
-    // the provider's notice, sent again, counts once
+    // the provider's notice, sent again, counts once; a notice of another trade is a second payment
     const notice = alipayNotify(secret, trade)
     for (let i = 0; i < 2; i++) expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(200)
+    const second = await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: alipayNotify(secret, { ...trade, tradeNo: 'ALI2' }) })
+    expect([second.code, second.msg]).toEqual([500, '订单已支付'])
     expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 2])
+  })
+
+  it.each(['alipay', 'wxpay'] as const)('takes one of twenty payments of one order sent together by %s', async (provider) => {
+    const { orderNo } = await calc(me)
+    const created = await s.call('POST', `/system/lock/order/${provider === 'alipay' ? 'alipay' : 'weChatpay'}`, { token: me, body: body(orderNo) })
+    const orderInfo = provider === 'alipay' ? created.msg : (created.data as { data: Record<string, unknown> }).data
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.call('POST', `/paysim/${provider}/pay`, { body: { orderInfo } })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set(['订单正在支付']))
+    expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 2])
+    expect((await s.call('POST', `/paysim/${provider}/pay`, { body: { orderInfo } })).msg).toBe('订单已支付')
+  })
+
+  it('gives the claim of a payment that failed back, so the order can be paid after', async () => {
+    const { orderNo } = await calc(me)
+    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    s.state.commerce.locks.get(2)!.quantityStock = 1
+    expect((await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).msg).toBe('库存不足')
+    s.state.commerce.locks.get(2)!.quantityStock = 5
+    expect((await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).code).toBe(200)
+    expect(order(orderNo).reserve1).toBe(1)
   })
 
   it.each([
@@ -259,6 +282,41 @@ describe('lock orders', () => {
     await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })
     expect((await s.call('POST', `/system/lock/order/alipaycloseorder/${orderNo}`, { token: me })).code).toBe(500)
     expect(order(orderNo).reserve1).toBe(1)
+  })
+})
+
+describe('the provider key', () => {
+  const OLD_BUILT_IN_KEY = 'tovrelle-local-stand-in-pay-secret'
+
+  it('is made at each start: a result or notice signed with another start\'s key, or the old built-in one, pays nothing', async () => {
+    const other = await testStandIn()
+    try {
+      expect(other.state.commerce.paySecret).not.toBe(s.state.commerce.paySecret)
+      const { orderNo } = await calc(me)
+      await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })
+      for (const key of [other.state.commerce.paySecret, OLD_BUILT_IN_KEY]) {
+        const result = alipayResult(key, orderNo, '299.70', '2026-12-01 10:00:00')
+        const replies = [
+          await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } }),
+          await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: alipayNotify(key, result) }),
+          await s.call('POST', '/system/lock/order/wechatnotifyUrl', { body: wxNotify(key, orderNo, 29970, '2026-12-01 10:00:00') }),
+        ]
+        expect(replies.map((r) => r.code)).toEqual([500, 500, 500])
+      }
+      expect(order(orderNo).reserve1).toBe(0)
+    } finally {
+      await other.app.close()
+    }
+  })
+
+  it('is the one STANDIN_PAY_SECRET sets, at every start', async () => {
+    process.env.STANDIN_PAY_SECRET = 'set-by-the-operator'
+    const fixed = await Promise.all([testStandIn(), testStandIn()]).finally(() => delete process.env.STANDIN_PAY_SECRET)
+    try {
+      expect(fixed.map((f) => f.state.commerce.paySecret)).toEqual(['set-by-the-operator', 'set-by-the-operator'])
+    } finally {
+      await Promise.all(fixed.map((f) => f.app.close()))
+    }
   })
 })
 
@@ -296,6 +354,16 @@ describe('stock held by unpaid lock orders', () => {
     const wx = ((await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body(last.orderNumber, { userId: 2, number: 2, addressAdministrationId: 3 }) })).data as { data: Record<string, unknown> }).data
     const over = await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...wx, prepayid: last.orderNumber } } })
     expect([over.code, over.msg, last.reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([500, '库存不足', 0, 1])
+  })
+
+  it('holds the stock against twenty orders sent together, and takes it once per order when each is paid twice at once', async () => {
+    const numbers = await Promise.all(Array.from({ length: 20 }, async () => (await calc(me)).orderNo))
+    const created = await Promise.all(numbers.map((orderNo) => s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, { number: 1 }) })))
+    const placed = created.filter((r) => r.code === 200)
+    expect(placed).toHaveLength(5)
+    const paid = await Promise.all(placed.flatMap((r) => [pay(r.msg), pay(r.msg)]))
+    expect(paid.filter((r) => r.code === 200)).toHaveLength(5)
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(0)
   })
 
   it.each(['alipaycloseorder', 'wechatcloseorder'])('gives the units of an order closed by %s back', async (path) => {

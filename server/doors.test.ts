@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { request } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ERROR_CODE, type ServerFrame } from '@/wire/chat'
 import { listenHost } from './app'
+import { allowedHostNames, hostServed, NOT_SERVED } from './hosts'
 import { chatCoreOf } from './chat/standIn'
 import { IM_TOKEN_TTL_MS, verifyImToken, verifyPassword } from './state'
 import type * as State from './state'
@@ -148,6 +150,18 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
   })
 
+  it('checks no more than ten of a hundred wrong passwords and the right one sent together, and signs nobody in', async () => {
+    s = await testStandIn()
+    vi.mocked(verifyPassword).mockClear()
+    // by phone number and by account number alike: both name one account
+    const tries = Array.from({ length: 100 }, (_, i) => (i % 2 ? { mobile: '13800000001' } : { username: '10000001' }))
+    const replies = await Promise.all([...tries, { mobile: '13800000001' }].map((who, i) => s.call('POST', '/login', { body: { ...who, password: i < 100 ? 'wrong-' + i : 'demo1234' } })))
+    expect(replies.filter((r) => r.msg === '用户不存在/密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(0)
+    expect(verifyPassword).toHaveBeenCalledTimes(10)
+    expect(await signIn('13800000001', 'demo1234')).toEqual(cutOff)
+  })
+
   it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
     s = await testStandIn()
     vi.mocked(verifyPassword).mockClear()
@@ -180,6 +194,33 @@ describe('a password reset', () => {
     const again = chatConnection(s)
     expect(again.ask('login', { userID: '10000001', userSig: oldSig })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED })
     expect(again.ask('login', { userID: '10000001', userSig: (await profileOf(caller)).imToken }).ok).toBe(true)
+  })
+
+  it('lifts the cut-off of the account: the new password signs in', async () => {
+    s = await testStandIn()
+    for (let i = 0; i < 10; i++) await s.call('POST', '/login', { body: { mobile: '13800000001', password: 'wrong-' + i } })
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const reset = await s.call('POST', '/forgetPwd', { body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect(reset.data).toEqual({ data: '密码修改成功，请使用新密码登录' })
+    expect((await s.call('POST', '/login', { body: { mobile: '13800000001', password: 'newpass1' } })).msg).toBe('登录成功')
+  })
+
+  it('takes one code once when sent five times together, and the old password checked meanwhile signs nobody in', async () => {
+    s = await testStandIn()
+    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
+    const reset = { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid }
+    // the old password's check ends only once the resets have
+    let resetsDone!: () => void
+    const afterResets = new Promise<void>((resolve) => (resetsDone = resolve))
+    const check = vi.mocked(verifyPassword).getMockImplementation()!
+    vi.mocked(verifyPassword).mockImplementationOnce(async (...args) => afterResets.then(() => check(...args)))
+    const signingIn = s.call('POST', '/login', { body: { mobile: '13800000001', password: 'demo1234' } })
+    const resets = await Promise.all(Array.from({ length: 5 }, (_, i) => s.call('POST', '/forgetPwd', { body: { ...reset, password: 'newpass' + i } })))
+    resetsDone()
+    expect(await signingIn).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+    expect(resets.filter((r) => r.code === 200)).toHaveLength(1)
+    const chosen = 'newpass' + resets.findIndex((r) => r.code === 200)
+    expect((await s.call('POST', '/login', { body: { mobile: '13800000001', password: chosen } })).code).toBe(200)
   })
 
   it('from a signed-out device ends every session', async () => {
@@ -274,6 +315,68 @@ describe('answers outside /api', () => {
     for (const url of ['/api/system/dict/data/type/x', '/api/nothing', '/agreement/agreement.html', '/__controls/sms?mobile=1']) {
       expect((await s.app.inject({ method: 'GET', url })).headers['x-content-type-options']).toBe('nosniff')
     }
+  })
+})
+
+describe('the host names served', () => {
+  it.each([
+    ['localhost', true],
+    ['localhost:8080', true],
+    ['LocalHost.:8080', true],
+    ['phone.localhost:8080', true],
+    ['127.0.0.1:8080', true],
+    ['192.168.1.20:8080', true],
+    ['[::1]:8080', true],
+    ['[fe80::1]', true],
+    ['lab-box.example:8080', true],
+    [undefined, false],
+    ['', false],
+    ['rebound.example', false],
+    ['rebound.example:8080', false],
+    ['localhost.rebound.example', false],
+    ['notlocalhost', false],
+    ['127.0.0.1.rebound.example', false],
+    ['rebound.example@127.0.0.1', false],
+    ['[rebound.example]:8080', false],
+    ['::1', false],
+  ])('takes Host %j: %s', (host, served) => {
+    expect(hostServed(host, allowedHostNames(' lab-box.example ,,'))).toBe(served)
+  })
+
+  /** A request over a real socket with the Host given, as an upgrade to a WebSocket when asked. */
+  const ask = (origin: string, path: string, host: string, upgrade = false) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const url = new URL(origin)
+      const ws = { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': randomBytes(16).toString('base64') }
+      const req = request({ host: url.hostname, port: url.port, path, headers: { host, ...(upgrade ? ws : {}) } }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('upgrade', (res, socket) => {
+        socket.destroy()
+        resolve({ status: res.statusCode ?? 0, body: '' })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+
+  it('refuses a foreign name on the API, the chat service\'s WebSocket, the app and the uploads, and serves the others', async () => {
+    s = await testStandIn({ staticDir: fileURLToPath(new URL('../public/', import.meta.url)), allowedHosts: 'lab-box.example' })
+    const origin = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const paths = [['/api/system/dict/data/type/x', 200], ['/chat', 101], ['/favicon.svg', 200], ['/uploads/seed/avatar-1.png', 200]] as const
+    for (const host of ['localhost', '127.0.0.1:8080', '192.168.1.20:8080', '[::1]:8080', 'lab-box.example']) {
+      for (const [path, status] of paths) expect([host, path, (await ask(origin, path, host, path === '/chat')).status]).toEqual([host, path, status])
+    }
+    for (const [path] of paths) expect(await ask(origin, path, 'rebound.example:8080', path === '/chat')).toEqual({ status: 403, body: NOT_SERVED })
+  })
+
+  it('serves the names STANDIN_ALLOWED_HOSTS adds', async () => {
+    process.env.STANDIN_ALLOWED_HOSTS = 'lab-box.example,Other.Example'
+    s = await testStandIn().finally(() => delete process.env.STANDIN_ALLOWED_HOSTS)
+    const status = async (host: string) => (await s.app.inject({ method: 'GET', url: '/api/system/dict/data/type/x', headers: { host } })).statusCode
+    expect([await status('lab-box.example'), await status('other.example:8080'), await status('third.example')]).toEqual([200, 200, 403])
   })
 })
 

@@ -14,6 +14,14 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
 }
 
+/**
+ * A signing key of the stand-in: the one given, else its setting, else a random one made at
+ * start. Nothing outside the process needs it, so none is written in the source.
+ */
+export function standInKey(given: string | undefined, setting: string | undefined): string {
+  return given || setting || randomToken()
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   const hash = await scryptAsync(password, salt, 32)

@@ -8,6 +8,7 @@ import { DEMO_ACCOUNTS } from './seed'
 //   PORT (8080), HOST (127.0.0.1; 0.0.0.0 opens it to the network), OUT_DIR (dist): where and what to serve
 //   STANDIN_CONTROLS=1: the test controls under /__controls/ (browser tests)
 //   STANDIN_SEED_SERVICES=n: n generated listings beside the demo ones (the benchmark's long list)
+//   STANDIN_ALLOWED_HOSTS, STANDIN_IM_SECRET, STANDIN_PAY_SECRET: read by createServer (app.ts)
 
 const port = Number(process.env.PORT ?? 8080)
 const host = listenHost()

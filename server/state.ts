@@ -51,6 +51,16 @@ export interface HistoryRow {
   createTime: string
 }
 
+/** Wrong passwords of one sign-in name (see account/signIn.ts). */
+export interface WrongPasswords {
+  /** when each recent wrong password was given */
+  times: number[]
+  /** the end of a cut-off */
+  lockedUntil: number
+  /** tries whose hash is being checked right now */
+  checking: number
+}
+
 export interface UploadRecord {
   name: string
   mime: string
@@ -78,8 +88,8 @@ export interface State {
   faceOrders: Map<string, FaceOrder>
   /** per number: when its last code went out, and how many it got on which day */
   smsSent: Map<string, { last: number; day: string; count: number }>
-  /** per sign-in name (see account/signIn.ts): the times of recent wrong passwords, and the end of a cut-off */
-  wrongPasswords: Map<string, { times: number[]; lockedUntil: number }>
+  /** per sign-in name */
+  wrongPasswords: Map<string, WrongPasswords>
   dict: DictRow[]
   areaTree: AreaNode[]
   pictures: SurfacePlot[]
@@ -103,7 +113,7 @@ function maxOf(values: number[], floor: number): number {
   return values.reduce((a, b) => (b > a ? b : a), floor)
 }
 
-export function emptyState(now: () => number, imSecret: string): State {
+export function emptyState(now: () => number, imSecret: string, paySecret: string): State {
   return {
     now,
     imSecret,
@@ -127,7 +137,7 @@ export function emptyState(now: () => number, imSecret: string): State {
     signIns: new Map(),
     history: new Map(),
     uploads: new Map(),
-    commerce: emptyCommerce(),
+    commerce: emptyCommerce(paySecret),
     community: emptyCommunity(),
     nextId: { user: 1, service: 1, tag: 1, history: 1, account: 10000001 },
     points: pointsState(undefined),

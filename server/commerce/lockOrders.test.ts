@@ -96,11 +96,12 @@ describe('marking a lock order paid', () => {
     return s.state.commerce.lockOrders.get(orderNumber)!
   }
 
-  it('takes the stock once, however often the payment is reported', async () => {
+  it('takes the stock once, however often its trade is reported, and refuses another trade of the paid order', async () => {
     const order = await unpaidOrder(2)
     const before = stock()
-    markPaid(s.state, order, order.totalMoney)
-    markPaid(s.state, order, order.totalMoney)
+    markPaid(s.state, order, order.totalMoney, 'ALI1')
+    markPaid(s.state, order, order.totalMoney, 'ALI1')
+    expect(() => markPaid(s.state, order, order.totalMoney, 'WX2')).toThrow('订单已支付')
     expect(stock()).toBe(before - 2)
     expect(order.reserve1).toBe(LOCK_ORDER.paid)
   })
@@ -115,7 +116,7 @@ describe('marking a lock order paid', () => {
   ])('refuses %s and leaves order and stock as they were', async (_, given) => {
     const { order, amount } = await given()
     const [status, before] = [order.reserve1, stock()]
-    expect(() => markPaid(s.state, order, amount)).toThrow()
+    expect(() => markPaid(s.state, order, amount, 'ALI1')).toThrow()
     expect([order.reserve1, order.paymentTime, stock()]).toEqual([status, '', before])
   })
 })

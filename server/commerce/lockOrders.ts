@@ -118,18 +118,24 @@ function addressCopy(a: AddressRecord) {
 }
 
 /**
- * Marks an unpaid order paid for the amount the provider confirmed, once; a closed order, another
+ * Marks an unpaid order paid for the amount of the provider's trade, once; a closed order, another
  * amount, or more units than the stock holds is refused, so the provider takes no money for it.
+ * The trade that paid the order may be told again (providers repeat their notices); any other
+ * trade of a paid order is a second payment and is refused.
  */
-export function markPaid(state: State, order: LockOrderRecord, amount: string): void {
+export function markPaid(state: State, order: LockOrderRecord, amount: string, trade: string): void {
   closeExpired(state)
-  if (order.reserve1 === LOCK_ORDER.paid) return
+  if (order.reserve1 === LOCK_ORDER.paid) {
+    if (state.commerce.paidBy.get(order.orderNumber) === trade) return
+    refuse('订单已支付')
+  }
   if (order.reserve1 === LOCK_ORDER.closed) refuse('订单已关闭')
   if (amount !== order.totalMoney) refuse('支付金额与订单不符')
   const product = state.commerce.locks.get(order.intelligentLockId)
   if (product && product.quantityStock < order.number) refuse('库存不足')
   order.reserve1 = LOCK_ORDER.paid
   order.paymentTime = dateTime(state.now())
+  state.commerce.paidBy.set(order.orderNumber, trade)
   if (product) product.quantityStock -= order.number
 }
 

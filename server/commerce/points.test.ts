@@ -44,6 +44,18 @@ describe('exchanging points', () => {
     expect(ask).toThrow(expect.objectContaining({ message: msg }))
   })
 
+  it('takes the price once from a balance of one price when twenty exchanges arrive together', async () => {
+    me.integral = price()
+    const token = await s.signIn()
+    const quotes = await Promise.all(Array.from({ length: 20 }, async () => {
+      const reply = await s.call('GET', '/system/points/order/calculate', { token, query: { pointsMallId: id } })
+      return (reply.data as { orderNo: string }).orderNo
+    }))
+    const replies = await Promise.all(quotes.map((orderNumber) => s.call('POST', '/system/points/order', { token, body: { orderNumber, pointsMallId: id, addressAdministrationId: 1 } })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(me.integral).toBe(0)
+  })
+
   it.each([
     ['exactly the price', 0, true],
     ['one point less', -1, false],

@@ -6,7 +6,6 @@ import { dateTime } from '../core'
 // lock orders. The provider key signs what the simulated payment providers hand the app; the
 // app never holds it, so a payment result it did not get from a provider cannot be forged.
 
-const DEFAULT_PAY_SECRET = 'tovrelle-local-stand-in-pay-secret'
 const DEFAULT_HOLD_MINUTES = 30
 
 /** How long an unpaid lock order holds its units: STANDIN_ORDER_HOLD_MINUTES, else half an hour. */
@@ -27,10 +26,14 @@ export interface CommerceState {
   holdMs: number
   /** orderNumber → when the unpaid order created here is closed and gives its units back */
   holdsUntil: Map<string, number>
+  /** orderNumber → the provider's trade that paid it: a notice of that trade again is no second payment */
+  paidBy: Map<string, string>
+  /** order numbers a simulated provider is taking a payment for right now */
+  paying: Set<string>
   nextId: { address: number; lockOrder: number }
 }
 
-export function emptyCommerce(paySecret = process.env.STANDIN_PAY_SECRET || DEFAULT_PAY_SECRET): CommerceState {
+export function emptyCommerce(paySecret: string): CommerceState {
   return {
     paySecret,
     locks: new Map(),
@@ -39,6 +42,8 @@ export function emptyCommerce(paySecret = process.env.STANDIN_PAY_SECRET || DEFA
     lockOrders: new Map(),
     holdMs: holdMinutes() * 60 * 1000,
     holdsUntil: new Map(),
+    paidBy: new Map(),
+    paying: new Set(),
     nextId: { address: 1, lockOrder: 1 },
   }
 }
@@ -62,5 +67,7 @@ export function loadCommerce(commerce: CommerceState, given: CommerceSeed | unde
   commerce.calculations = new Map()
   commerce.lockOrders = new Map(orders.map((o) => [o.orderNumber, o]))
   commerce.holdsUntil = new Map()
+  commerce.paidBy = new Map()
+  commerce.paying = new Set()
   commerce.nextId = { address: nextOf(addresses.map((a) => a.addressAdministrationId)), lockOrder: nextOf(orders.map((o) => o.lockOrderId)) }
 }

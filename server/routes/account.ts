@@ -6,7 +6,7 @@ import { endSession, endSessionsOf, findUserByOpenId, findUserByPhone, hashPassw
 import { endChatOf } from '../chat/standIn'
 import { nickName, password, profileChange } from '../account/profile'
 import { awaitWechatRegistration, registerByMobile, registerByWechat } from '../account/registration'
-import { signIn, signInByPassword } from '../account/signIn'
+import { liftCutOff, signIn, signInByPassword } from '../account/signIn'
 import { checkCode, issueCode } from '../account/smsCodes'
 import { openIdFromCode, unionIdOf } from '../account/wechat'
 
@@ -66,9 +66,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const b = body(req)
     const nick = nickName(b)
     const secret = password(b)
-    if (has(b, 'openId')) return registerByWechat(state, b, nick, secret)
-    if (has(b, 'mobile')) return registerByMobile(state, b, nick, secret)
-    refuse('注册信息不完整：缺少手机号或微信身份')
+    if (!has(b, 'openId') && !has(b, 'mobile')) refuse('注册信息不完整：缺少手机号或微信身份')
+    const passwordHash = await hashPassword(secret)
+    return has(b, 'openId') ? registerByWechat(state, b, nick, passwordHash) : registerByMobile(state, b, nick, passwordHash)
   })
 
   app.post('/forgetPwd', async (req) => {
@@ -80,6 +80,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const entry = checkCode(state, { mobile, uuid: text(b, 'uuid', 'uuid'), code: text(b, 'code', '验证码'), purpose: 'login' })
     entry.used = true
     user.passwordHash = await hashPassword(secret)
+    liftCutOff(state, user)
     // whoever knew the old password is out: every other session, and every chat signature and connection
     const caller = tokenOf(req)
     endSessionsOf(state, user.userId, caller && optionalUser(ctx, req)?.userId === user.userId ? caller : undefined)

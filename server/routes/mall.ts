@@ -50,14 +50,14 @@ export const mallRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req)
     const result = readJson(text(fields(req.body), 'jsonObject', '支付结果', { required: true, max: 4096 }))
     if (!isPlainObject(result) || !alipayResultValid(commerce.paySecret, result)) refuse('支付结果无效')
-    markPaid(state, ownLockOrder(state, user, result.orderNumber as string), result.amount as string)
+    markPaid(state, ownLockOrder(state, user, result.orderNumber as string), result.amount as string, result.tradeNo as string)
     return ok()
   })
 
-  const notified = (orderNumber: string, amount: string) => {
+  const notified = (orderNumber: string, amount: string, trade: string) => {
     const order = commerce.lockOrders.get(orderNumber)
     if (!order) refuse('订单不存在')
-    markPaid(state, order, amount)
+    markPaid(state, order, amount, trade)
     return ok()
   }
 
@@ -65,13 +65,13 @@ export const mallRoutes: RouteModule = (app, ctx) => {
   app.post('/system/lock/order/wechatnotifyUrl', async (req) => {
     const notify = fields(req.body)
     if (!wxNotifyValid(commerce.paySecret, notify)) refuse('通知签名无效')
-    return notified(notify.out_trade_no as string, (Number(notify.total_fee) / 100).toFixed(2))
+    return notified(notify.out_trade_no as string, (Number(notify.total_fee) / 100).toFixed(2), String(notify.transaction_id))
   })
 
   app.post('/system/lock/order/alipaynotifyUrl', async (req) => {
     const notify = fields(req.body)
     if (!alipayNotifyValid(commerce.paySecret, notify)) refuse('通知签名无效')
-    return notified(notify.out_trade_no as string, notify.total_amount as string)
+    return notified(notify.out_trade_no as string, notify.total_amount as string, notify.trade_no as string)
   })
 
   const close = (path: string) =>

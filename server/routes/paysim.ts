@@ -1,6 +1,6 @@
 import { dateTime, fields, ok, refuse } from '../core'
 import type { RouteModule } from '../context'
-import { LOCK_ORDER } from '../commerce/types'
+import { LOCK_ORDER, type LockOrderRecord } from '../commerce/types'
 import { closeExpired } from '../commerce/holds'
 import { alipayNotify, alipayResult, readAlipayOrderString, wxNotify, wxPayParamsValid } from '../commerce/provider'
 import { isPlainObject } from '@/wire/json'
@@ -10,17 +10,27 @@ import { isPlainObject } from '@/wire/json'
 // does, notifies the operator's server itself through its notify path before it answers the
 // sheet: Alipay with a signed result that the app reports back as well, WeChat Pay with the
 // sheet's plain success. A payment the notice could not record is not taken.
+//
+// The order is claimed before the notice is awaited, so a second payment of it sent meanwhile
+// is refused rather than taken beside the first; a payment that fails gives the claim back.
 
 export const paysimRoutes: RouteModule = (app, ctx) => {
   const { commerce } = ctx.state
 
-  const openOrder = (orderNumber: string) => {
+  /** Takes one payment of an open order: the order is claimed until the payment ends, whichever way. */
+  const takePayment = async <T>(orderNumber: string, take: (order: LockOrderRecord) => Promise<T>): Promise<T> => {
     closeExpired(ctx.state)
     const order = commerce.lockOrders.get(orderNumber)
     if (!order) refuse('订单不存在')
     if (order.reserve1 === LOCK_ORDER.closed) refuse('订单已关闭')
     if (order.reserve1 === LOCK_ORDER.paid) refuse('订单已支付')
-    return order
+    if (commerce.paying.has(orderNumber)) refuse('订单正在支付')
+    commerce.paying.add(orderNumber)
+    try {
+      return await take(order)
+    } finally {
+      commerce.paying.delete(orderNumber)
+    }
   }
 
   const notify = async (path: string, payload: object) => {
@@ -32,17 +42,19 @@ export const paysimRoutes: RouteModule = (app, ctx) => {
   app.post('/paysim/alipay/pay', async (req) => {
     const read = readAlipayOrderString(commerce.paySecret, fields(req.body).orderInfo)
     if (!read) refuse('订单信息无效')
-    openOrder(read.orderNumber)
-    const result = alipayResult(commerce.paySecret, read.orderNumber, read.amount, dateTime(ctx.state.now()))
-    await notify('alipaynotifyUrl', alipayNotify(commerce.paySecret, result))
-    return ok({ data: result })
+    return takePayment(read.orderNumber, async () => {
+      const result = alipayResult(commerce.paySecret, read.orderNumber, read.amount, dateTime(ctx.state.now()))
+      await notify('alipaynotifyUrl', alipayNotify(commerce.paySecret, result))
+      return ok({ data: result })
+    })
   })
 
   app.post('/paysim/wxpay/pay', async (req) => {
     const info = fields(req.body).orderInfo
     if (!isPlainObject(info) || !wxPayParamsValid(commerce.paySecret, info)) refuse('订单信息无效')
-    const order = openOrder(info.out_trade_no as string)
-    await notify('wechatnotifyUrl', wxNotify(commerce.paySecret, order.orderNumber, info.total_fee as number, dateTime(ctx.state.now())))
-    return ok({ data: { errMsg: 'requestPayment:ok', out_trade_no: order.orderNumber } })
+    return takePayment(info.out_trade_no as string, async (order) => {
+      await notify('wechatnotifyUrl', wxNotify(commerce.paySecret, order.orderNumber, info.total_fee as number, dateTime(ctx.state.now())))
+      return ok({ data: { errMsg: 'requestPayment:ok', out_trade_no: order.orderNumber } })
+    })
   })
 }

@@ -1,10 +1,11 @@
 import type { LockSeed } from '../locks/types'
+import { randomToken } from '../secrets'
 
 // The demo's lock world: two factory locks and one factory gateway near the phone (the gateway
 // sees two networks, one with the password "demo-wifi"), and the first demo account's door lock
 // with the gateway that reaches it, shared with the second account and holding a few passcodes,
 // fingerprints and a card and more than one page of past operations. The other networks'
-// passwords are known to nobody.
+// passwords are made at start and told to nobody.
 
 export const DEMO_WIFI_PASSWORD = 'demo-wifi'
 
@@ -48,14 +49,14 @@ export function demoLockSeed(): LockSeed {
         name: factoryGateway.name,
         networks: [
           { ssid: 'Tovrelle-Office', password: DEMO_WIFI_PASSWORD },
-          { ssid: 'Guest-5G', password: 'guest-5g-unknown' },
+          { ssid: 'Guest-5G', password: randomToken(9) },
         ],
       },
       {
         mac: ownedGateway.mac,
         name: ownedGateway.name,
         inRange: false,
-        networks: [{ ssid: 'Tovrelle-Home', password: 'home-wifi-unknown' }],
+        networks: [{ ssid: 'Tovrelle-Home', password: randomToken(9) }],
         owner: { userId: 1, name: ownedGateway.alias, ssid: 'Tovrelle-Home' },
       },
     ],

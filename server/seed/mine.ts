@@ -1,6 +1,7 @@
 import type { BlackRecord, FollowRecord } from '../community/types'
 import { dateTime } from '../core'
 import type { SeedUser } from './types'
+import { randomToken } from '../secrets'
 
 // The demo account's own circle: people it follows (with the follows of the community seed,
 // more than a page of them); it has put one of them on the post black list and another on the
@@ -10,11 +11,11 @@ const DEMO_USER_ID = 1
 const pic = (n: number) => `/uploads/seed/avatar-${n}.png`
 const NAMES = ['阿青', '木子', '南风', '小鹿', '夏天', '阿哲', '雨桐', '老周']
 
-/** Accounts 10000011 … : they sign in with nothing (no phone), they are only followed and blocked. */
+/** Accounts 10000011 … : they sign in with nothing (no phone, a password nobody is told), they are only followed and blocked. */
 export const circleUsers: SeedUser[] = NAMES.map((nickName, i) => ({
   userId: 11 + i,
   userName: String(10000011 + i),
-  password: 'not-for-sign-in',
+  password: randomToken(),
   nickName,
   avatar: pic((i % 4) + 1),
 }))
