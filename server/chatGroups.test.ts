@@ -115,6 +115,15 @@ describe('adding members in the chat service', () => {
     expect((await lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })).data.existedUserIDList).toEqual([chen.profile.userName])
   })
 
+  it('adds a member once when the same addition arrives many times at once', async () => {
+    const { lin, chen, groupID } = await setUp()
+    await befriend(lin, chen)
+    const answers = await Promise.allSettled(Array.from({ length: 10 }, () => lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })))
+    const added = answers.flatMap((a) => (a.status === 'fulfilled' ? a.value.data.successUserIDList : []))
+    expect(added).toEqual([chen.profile.userName])
+    expect((await lin.chat.getGroupMemberList({ groupID })).data.memberList).toHaveLength(2)
+  })
+
   it('counts the tips a group change sends to the members against the sender\'s cap', async () => {
     const { lin, chen, groupID } = await setUp()
     await befriend(lin, chen)

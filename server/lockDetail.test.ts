@@ -462,3 +462,30 @@ describe('a card enrolled at the lock', () => {
     expect(await heardBy(1, mark1)).toEqual([])
   })
 })
+
+describe('the cloud against many requests at once', () => {
+  const many = (n: number, send: (i: number) => Promise<Record<string, unknown>>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)))
+  const through = (replies: Record<string, unknown>[]) => replies.filter((r) => r.code === 200).length
+  const shareOf = (userId: number) => s.state.locks.links.find((l) => l.userId === userId)?.lockUserId
+
+  it.each([
+    ['one share of a user', () => many(20, () => s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } }))],
+    ['one removal of a share', () => many(20, () => s.call('POST', `/system/lock/user/removeLockUser/${shareOf(2)}`, { token: one }))],
+    ['one transfer of the lock', () => many(20, () => s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2, beTransferId: 1, lockIdList: row.lockDataId } }))],
+    ['one deletion of the lock', () => many(20, () => s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one }))],
+    ['one passcode of the same digits', () => many(20, (i) => s.call('POST', '/system/tt/lock/addKeyboardPwd', { token: i % 2 ? one : two, body: { keyboardPwdName: `访客${i}`, keyboardPwd: '97531864', lockId: row.lockId } }))],
+    ['one name for an enrolled card', () => {
+      holdCredential(s.state.locks, lock(), { number: 7, kind: 'card', start: '0', end: '1', by: actor(2) })
+      return many(20, (i) => s.call('POST', '/system/tt/lock/addIdentityCard', { token: two, body: { cardName: `卡${i}`, cardNumber: 7, lockId: row.lockId } }))
+    }],
+  ])('takes %s', async (_case, send) => {
+    expect(through(await send())).toBe(1)
+  })
+
+  it('leaves the lock to one receiver when a transfer to each of two users comes at once', async () => {
+    expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
+    const replies = await many(20, (i) => s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2 + (i % 2), beTransferId: 1, lockIdList: row.lockDataId } }))
+    expect(through(replies)).toBe(1)
+    expect(s.state.locks.links.filter((l) => l.lockDataId === row.lockDataId && l.permissionCharacter === 0)).toHaveLength(1)
+  })
+})
