@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ChatClientImpl } from '../src/platform/chat/client'
 import { inProcessTransport } from '../src/platform/chat/transports'
-import { TYPES } from '@/wire/chat'
+import { ERROR_CODE, TYPES } from '@/wire/chat'
+import { MAX_SENDS_PER_WINDOW } from './chat/core'
 import { chatCoreOf } from './chat/standIn'
 import { testStandIn } from './testing'
 import { SEARCH_ROW_CAP } from './routes/chatGroups'
@@ -66,10 +67,73 @@ describe('the right to create groups', () => {
     for (let i = 0; i < 2; i++) expect((await s.call('POST', '/system/apply/add', { token: chen.token, body: { applyUserId: chen.profile.userId } })).code).toBe(200)
     expect(groupData(s.state).applications.map((a) => a.applyUserId)).toEqual([chen.profile.userId])
 
-    // the server checks the right again: the chat service lets anybody make a group
+    // the chat service holds the same right, read from the operator's state
+    await expect(chatGroup(chen)).rejects.toMatchObject({ code: ERROR_CODE.NO_PERMISSION, message: '暂无建群权限' })
+    expect((await chen.chat.getGroupList()).data.groupList).toEqual([])
+    groupData(s.state).creators.add(chen.profile.userId)
+    expect((await s.call('POST', '/system/apply/applylimit', { token: chen.token })).code).toBe(200)
     const own = await chatGroup(chen)
-    const refused = await s.call('POST', '/system/chatGroup', { token: chen.token, body: record(chen, own) })
-    expect(refused).toMatchObject({ code: 500, msg: '暂无建群权限' })
+    expect((await s.call('POST', '/system/chatGroup', { token: chen.token, body: record(chen, own) })).code).toBe(200)
+  })
+
+  it('holds in the chat service against many creations at once', async () => {
+    const chen = await account('13800000002')
+    const tries = await Promise.allSettled(Array.from({ length: 50 }, (_, i) => chatGroup(chen, `群${i}`)))
+    expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(0)
+    expect((await chen.chat.getGroupList()).data.groupList).toEqual([])
+  })
+})
+
+describe('adding members in the chat service', () => {
+  /** Lin's group, and Chen and Zhou, nobody's friends yet. */
+  async function setUp() {
+    const [lin, chen, zhou] = await Promise.all(['13800000001', '13800000002', '13800000003'].map(account))
+    const groupID = await chatGroup(lin)
+    return { lin, chen, zhou, groupID }
+  }
+  async function befriend(a: Awaited<ReturnType<typeof account>>, b: Awaited<ReturnType<typeof account>>) {
+    await a.chat.addFriend({ to: b.profile.userName, source: 'AddSource_Type_Web' })
+    await b.chat.acceptFriendApplication({ userID: a.profile.userName })
+  }
+
+  it('adds the friends of the adder; a stranger or one who blacklisted him comes back as a failure, a member as existing', async () => {
+    const { lin, chen, zhou, groupID } = await setUp()
+    const stranger = '10000011'
+    await befriend(lin, chen)
+    await befriend(lin, zhou)
+    await zhou.chat.addToBlacklist({ userIDList: [lin.profile.userName] })
+    const added = (await lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName, zhou.profile.userName, stranger, lin.profile.userName] })).data
+    expect(added).toMatchObject({
+      successUserIDList: [chen.profile.userName],
+      failureUserIDList: [zhou.profile.userName, stranger],
+      existedUserIDList: [lin.profile.userName],
+    })
+    expect((await lin.chat.getGroupMemberList({ groupID })).data.memberList.map((m) => m.userID)).toEqual([lin.profile.userName, chen.profile.userName])
+    // the one who blocked him hears nothing of the group
+    await lin.chat.sendMessage(lin.chat.createTextMessage({ to: groupID, conversationType: TYPES.CONV_GROUP, payload: { text: '欢迎' } }))
+    expect((await zhou.chat.getGroupList()).data.groupList).toEqual([])
+    expect((await lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })).data.existedUserIDList).toEqual([chen.profile.userName])
+  })
+
+  it('adds a member once when the same addition arrives many times at once', async () => {
+    const { lin, chen, groupID } = await setUp()
+    await befriend(lin, chen)
+    const answers = await Promise.allSettled(Array.from({ length: 10 }, () => lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })))
+    const added = answers.flatMap((a) => (a.status === 'fulfilled' ? a.value.data.successUserIDList : []))
+    expect(added).toEqual([chen.profile.userName])
+    expect((await lin.chat.getGroupMemberList({ groupID })).data.memberList).toHaveLength(2)
+  })
+
+  it('counts the tips a group change sends to the members against the sender\'s cap', async () => {
+    const { lin, chen, groupID } = await setUp()
+    await befriend(lin, chen)
+    await lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })
+    const renames = await Promise.allSettled(Array.from({ length: 200 }, (_, i) => lin.chat.updateGroupProfile({ groupID, name: `改名${i}` })))
+    const through = renames.filter((r) => r.status === 'fulfilled').length
+    // the friend request, its answer and the addition went before: they count too
+    expect(through).toBe(MAX_SENDS_PER_WINDOW - 2)
+    expect(renames.find((r) => r.status === 'rejected')).toMatchObject({ reason: { code: ERROR_CODE.TOO_FREQUENT } })
+    expect((await lin.chat.getGroupProfile({ groupID })).data.group.name).toBe(`改名${through - 1}`)
   })
 })
 
@@ -77,6 +141,7 @@ describe('group records', () => {
   it('are made only for a group the caller owns in the chat service, once per group', async () => {
     const lin = await account('13800000001')
     const chen = await account('13800000002')
+    groupData(s.state).creators.add(chen.profile.userId)
     const hers = await chatGroup(chen)
     expect((await s.call('POST', '/system/chatGroup', { token: lin.token, body: record(lin, hers) })).msg).toBe('只能为自己创建的群组建立记录')
 
@@ -112,6 +177,8 @@ describe('group records', () => {
 
     const invite = (userId: string) => s.call('POST', '/system/chatGroup/user', { token: lin.token, body: { userId, chatGroupUserType: 0, reserve1: groupID } })
     expect((await invite(chen.profile.userName)).code).toBe(500)
+    await lin.chat.addFriend({ to: chen.profile.userName, source: 'AddSource_Type_Web' })
+    await chen.chat.acceptFriendApplication({ userID: lin.profile.userName })
     await lin.chat.addGroupMember({ groupID, userIDList: [chen.profile.userName] })
     expect((await invite(chen.profile.userName)).code).toBe(200)
     expect((await invite(chen.profile.userName)).code).toBe(200)

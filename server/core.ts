@@ -3,6 +3,8 @@
 // handler in app.ts turns it (and anything unexpected) into an envelope, so a malformed
 // request never ends in a crash or an HTML page.
 
+import { nameRefusal } from '@/wire/names'
+
 export const NOT_SIGNED_IN = '未登录或登录已过期'
 
 export class ApiError extends Error {
@@ -60,6 +62,14 @@ export function text(source: Fields, key: string, label: string, opts: { require
   else refuse(`${label}格式不正确`)
   if (opts.required && value === '') refuse(`${label}不能为空`)
   if (opts.max !== undefined && value.length > opts.max) refuse(`${label}不能超过${opts.max}个字符`)
+  return value
+}
+
+/** A name other users see (a nickname, a group name), by the rules of names both sides share. */
+export function name(source: Fields, key: string, label: string, max: number): string {
+  const value = text(source, key, label, { required: true, max })
+  const refusal = nameRefusal(label, value)
+  if (refusal) refuse(refusal)
   return value
 }
 

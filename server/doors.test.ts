@@ -3,7 +3,9 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ERROR_CODE, type ServerFrame } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, type ServerFrame } from '@/wire/chat'
+import { nameRefusal } from '@/wire/names'
+import { REFUSED_NAMES, TAKEN_NAMES } from '@/test/nameCases'
 import { listenHost } from './app'
 import { allowedHostNames, hostServed, NOT_SERVED } from './hosts'
 import { chatCoreOf } from './chat/standIn'
@@ -242,7 +244,7 @@ describe('account deletion', () => {
     expect((await s.call('DELETE', '/system/user/delete/1', { token })).code).toBe(200)
     expect(chat.closed).toHaveBeenCalled()
     const again = chatConnection(s)
-    expect(again.ask('login', { userID: '10000001', userSig: sig })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED })
+    expect(again.ask('login', { userID: '10000001', userSig: sig })).toMatchObject({ ok: false, code: ERROR_CODE.LOGIN_FAILED, message: ERROR_TEXT.ACCOUNT_GONE })
   })
 })
 
@@ -254,12 +256,7 @@ describe('profile values', () => {
     [{ birthday: Date.now() + 3 * 24 * 3600 * 1000 }, '生日日期不正确'],
     [{ birthday: 'yesterday' }, '生日格式不正确'],
     [{ birthday: { ms: 1 } }, '生日格式不正确'],
-    [{ nickName: '   ' }, '昵称不能为空'],
-    [{ nickName: '\u3000\t' }, '昵称不能为空'],
     [{ nickName: 'abc\u202Edef' }, '昵称不能包含控制字符'],
-    [{ nickName: '\u2067名字' }, '昵称不能包含控制字符'],
-    [{ nickName: '名\u0000字' }, '昵称不能包含控制字符'],
-    [{ nickName: '名\n字' }, '昵称不能包含控制字符'],
   ])('refuses %j with a clear message', async (body, msg) => {
     s = await testStandIn()
     const token = await s.signIn()
@@ -276,10 +273,62 @@ describe('profile values', () => {
     expect(s.state.users.get(1)).toMatchObject({ nickName: ' 小 满 👨‍👩‍👧 ', birthday: null })
   })
 
-  it('refuses the same names at registration', async () => {
+  it('are a name by the same rules everywhere one is taken: registration, the profile, the chat profile, group names and remarks', async () => {
+    const time = clock()
+    s = await testStandIn({ now: time.now })
+    const token = await s.signIn()
+    const chat = chatConnection(s)
+    chat.ask('login', { userID: '10000001', userSig: (await profileOf(token)).imToken })
+    const groupID = (chat.ask('createGroup', { name: '邻里群' }) as unknown as { data: { group: { groupID: string } } }).data.group.groupID
+    const form = { userId: 1, chatGroupName: '邻里群', applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS, inviteJoinOption: TYPES.INVITE_OPTIONS_FREE_ACCESS, reserve3: groupID }
+    expect((await s.call('POST', '/system/chatGroup', { token, body: form })).code).toBe(200)
+    /** What each place answers a name with: its refusal, or null when it takes the name. */
+    const refusalOf = (answer: { code?: number; ok?: boolean; msg?: string; message?: string }) => (answer.code === 200 || answer.ok ? null : (answer.msg ?? answer.message))
+    const places = async (value: string) => {
+      // the chat counts what reaches others against a cap: each try comes later than the last
+      time.advance(60_000)
+      const registration = await s.call('POST', '/register', { body: { nickName: value, password: 'abc12345', mobile: '13900000001' } })
+      return {
+        registration: registration.msg?.startsWith('昵称') ? registration.msg : null,
+        profile: refusalOf(await s.call('PUT', '/system/user/profile', { token, body: { nickName: value } })),
+        chatNick: refusalOf(chat.ask('updateMyProfile', { nick: value })),
+        chatGroupName: refusalOf(chat.ask('createGroup', { name: value })),
+        chatRename: refusalOf(chat.ask('updateGroupProfile', { groupID, name: value })),
+        groupRecord: refusalOf(await s.call('PUT', '/system/chatGroup', { token, body: { reserve3: groupID, chatGroupName: value } })),
+        remark: refusalOf(chat.ask('addFriend', { to: '10000002', remark: value })),
+      }
+    }
+    const expected = (value: string) => ({
+      registration: nameRefusal('昵称', value),
+      profile: nameRefusal('昵称', value),
+      chatNick: nameRefusal(PARAMETER_NAME.nick, value),
+      chatGroupName: nameRefusal(PARAMETER_NAME.name, value),
+      chatRename: nameRefusal(PARAMETER_NAME.name, value),
+      groupRecord: nameRefusal('群组名称', value),
+      // no remark at all is a remark left empty
+      remark: value === '' ? null : nameRefusal(PARAMETER_NAME.remark, value),
+    })
+    for (const [, value] of REFUSED_NAMES) expect([value, await places(value)]).toEqual([value, expected(value)])
+    for (const value of TAKEN_NAMES) expect([value, await places(value)]).toEqual([value, expected(value)])
+    expect(s.state.users.get(1)!.nickName).toBe(TAKEN_NAMES.at(-1))
+  })
+
+  it('takes an avatar on the chat profile only from the upload, as the profile does', async () => {
     s = await testStandIn()
-    for (const nickName of ['  ', '\u202Eevil']) {
-      expect((await s.call('POST', '/register', { body: { nickName, password: 'abc12345', mobile: '13900000001' } })).msg).toMatch(/^昵称不能/)
+    const token = await s.signIn()
+    const chat = chatConnection(s)
+    chat.ask('login', { userID: '10000001', userSig: (await profileOf(token)).imToken })
+    s.state.uploads.set('mine.png', { name: 'mine.png', mime: 'image/png', size: 1, userId: 1 })
+    const uploaded = '/uploads/mine.png'
+    for (const [avatar, taken] of [
+      ['https://evil.example/a.png', false],
+      ['/uploads/never-uploaded.png', false],
+      ['javascript:alert(1)', false],
+      [uploaded, true],
+      ['', true],
+    ] as const) {
+      expect([avatar, (await s.call('PUT', '/system/user/profile', { token, body: { avatar } })).code === 200]).toEqual([avatar, taken])
+      expect([avatar, chat.ask('updateMyProfile', { avatar }).ok]).toEqual([avatar, taken])
     }
   })
 })

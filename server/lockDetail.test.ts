@@ -74,7 +74,7 @@ describe('sharing and transfer', () => {
     expect(unlockBy(2, removedKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
   })
 
-  it('transfers only from the landlord to a user of the lock; the giver keeps a landlord row without rights', async () => {
+  it("transfers only from the landlord to a user of the lock; the giver's link ends", async () => {
     const give = (token: string, transferId: number, beTransferId: number) =>
       s.call('POST', '/system/tt/lock/transferLockAndGateway', { token, body: { transferId, beTransferId, lockIdList: row.lockDataId } })
     expect((await give(two, 1, 2)).code).toBe(500)
@@ -84,17 +84,10 @@ describe('sharing and transfer', () => {
     const giversKey = keyOf(1)
     expect((await give(one, 2, 1)).code).toBe(200)
 
-    expect((await users(one)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([
-      [1, 0, 0],
-      [2, 0, 1],
-    ])
+    expect((await users(two)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([[2, 0, 1]])
     s.state.locks.rateWindowMs = 0
     expect(unlockBy(1, giversKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(unlockBy(2)).toMatchObject({ status: 1 })
-    expect((await s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: one })).code).toBe(500)
-    // the records and the appeal stay open to the old landlord
-    expect(await s.call('GET', '/system/tt/lock/lockRecord', { token: one, query: { lockId: row.lockId, pageNo: 1 } })).not.toHaveProperty('code')
-    expect((await s.call('POST', '/system/appeal/addappeal', { token: one, body: { appealText: '请恢复', pictureUrl: '', reserve1: MAC, userId: 1 } })).code).toBe(200)
     // the new landlord manages the shares now; the old one does not
     expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(500)
     expect((await s.call('POST', '/system/lock/user', { token: two, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
@@ -195,6 +188,23 @@ describe('rights bound to their holder', () => {
   const REFUSED = { unlock: 0, battery: 0, card: 0, onceCode: 500, passcodeCode: 500 }
   const WORKS = { unlock: 1, battery: 1, card: 1, onceCode: 200, passcodeCode: 200 }
 
+  /** What a user gets of the lock from the server beyond opening it: its reads, an appeal, and giving it away or deleting it. */
+  async function served(userId: number) {
+    const t = token(userId)
+    const code = async (reply: Promise<Record<string, unknown>>) => ((await reply).code as number | undefined) ?? 200
+    return {
+      records: await code(s.call('GET', '/system/tt/lock/lockRecord', { token: t, query: { lockId: row.lockId, pageNo: 1 } })),
+      battery: await code(s.call('POST', '/system/tt/lock/getbattery', { token: t, body: { lockId: row.lockId, lockMac: MAC, electricQuantity: 50 } })),
+      users: await code(users(t)),
+      detail: await code(s.call('GET', `/system/tt/lock/getLockDataDetail/${row.lockId}`, { token: t })),
+      listed: ((await s.call('GET', '/system/tt/lock/list', { token: t, query: { pageSize: 666, pageNum: 1 } })).rows as unknown[]).length,
+      appeal: await code(s.call('POST', '/system/appeal/addappeal', { token: t, body: { appealText: '请恢复', pictureUrl: '', reserve1: MAC, userId } })),
+      transfer: await code(s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: t, body: { transferId: 3, beTransferId: userId, lockIdList: row.lockDataId } })),
+      delete: await code(s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: t })),
+    }
+  }
+  const NOTHING_SERVED = { records: 500, battery: 500, users: 500, detail: 500, listed: 0, appeal: 500, transfer: 500, delete: 500 }
+
   it.each([
     // [case, setting up, whose key the user then tries]
     ["another account with a copy of the landlord's key", async (): Promise<void> => undefined, 3, 1],
@@ -207,7 +217,17 @@ describe('rights bound to their holder', () => {
     const before = { records: lock().records.length, enrolments: lock().enrolments.length }
     expect(await tries(userId, key)).toEqual(REFUSED)
     expect(world().controlLock(actor(userId), 3, key, MAC).answer.errorCode).toBe(LOCK_NO_RIGHT)
+    expect(world().setRemoteUnlockSwitchState(actor(userId), false, key, MAC).answer.errorCode).toBe(LOCK_NO_RIGHT)
     expect({ records: lock().records.length, enrolments: lock().enrolments.length }).toEqual(before)
+    expect(await served(userId)).toEqual(NOTHING_SERVED)
+    expect([world().lockRows.has(row.lockDataId), lock().remoteUnlock, world().appeals]).toEqual([true, true, []])
+  })
+
+  it('serves the new landlord after a transfer, up to deleting the lock', async () => {
+    await giveTo(2)
+    const { transfer: _transfer, delete: _delete, ...reads } = NOTHING_SERVED
+    expect(await served(2)).toMatchObject({ ...Object.fromEntries(Object.keys(reads).map((k) => [k, 200])), listed: 1, transfer: 500, delete: 200 })
+    expect(world().lockRows.has(row.lockDataId)).toBe(false)
   })
 
   it("opens for each holder with his own key only; a forged key is no key; a re-share works with its fresh key", async () => {
@@ -327,19 +347,28 @@ describe('the lock plugin on the shared lock', () => {
     world().rateWindowMs = 0
   })
 
-  it.each([
-    ['the landlord', 1, 2],
-    ['a shared user', 2, 1],
-  ])("keeps the first key and the newest of %s through a switch; the key between opens nothing, the other's key stays good", (_case, holder, other) => {
+  it("keeps the landlord's first key and his newest through a switch; the key between opens nothing, a shared user's key stays good", () => {
+    const [holder, other] = [1, 2]
     const between = switchBy(holder, true).data as string
     const newest = switchBy(holder, true).data as string
     expect([unlockBy(holder), unlockBy(holder, newest), unlockBy(other)].map((a) => a.status)).toEqual([1, 1, 1])
     expect(unlockBy(holder, between)).toMatchObject({ status: 0, errorCode: 'E_KEY' })
   })
 
-  it("refuses the switch with another account's key and leaves the switch as it was", async () => {
-    expect(world().setRemoteUnlockSwitchState(actor(3), false, keyOf(1), MAC).answer).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
+  it.each([
+    ["another account, with the landlord's key", 3, 1],
+    ['a shared user, with his own key', 2, 2],
+  ])('refuses the switch from %s and leaves it as it was', async (_case, userId, holder) => {
+    expect(world().setRemoteUnlockSwitchState(actor(userId), false, keyOf(holder), MAC).answer).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(await openRemotely()).toBe(0)
+  })
+
+  it('takes the switch from the landlord of the day: after a transfer, from the new one', async () => {
+    const giversKey = keyOf(1)
+    expect((await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2, beTransferId: 1, lockIdList: row.lockDataId } })).code).toBe(200)
+    expect(switchBy(1, false, giversKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
+    expect(switchBy(2, false).status).toBe(1)
+    expect(lock().remoteUnlock).toBe(false)
   })
 
   it('opens remotely after the switch is turned on, not after it is turned off', async () => {
@@ -431,5 +460,32 @@ describe('a card enrolled at the lock', () => {
     expect(lock().enrolments).toEqual([])
     expect(await heardBy(2, mark2)).toEqual([['lock_add_card', status, cardNum]])
     expect(await heardBy(1, mark1)).toEqual([])
+  })
+})
+
+describe('the cloud against many requests at once', () => {
+  const many = (n: number, send: (i: number) => Promise<Record<string, unknown>>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)))
+  const through = (replies: Record<string, unknown>[]) => replies.filter((r) => r.code === 200).length
+  const shareOf = (userId: number) => s.state.locks.links.find((l) => l.userId === userId)?.lockUserId
+
+  it.each([
+    ['one share of a user', () => many(20, () => s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } }))],
+    ['one removal of a share', () => many(20, () => s.call('POST', `/system/lock/user/removeLockUser/${shareOf(2)}`, { token: one }))],
+    ['one transfer of the lock', () => many(20, () => s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2, beTransferId: 1, lockIdList: row.lockDataId } }))],
+    ['one deletion of the lock', () => many(20, () => s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one }))],
+    ['one passcode of the same digits', () => many(20, (i) => s.call('POST', '/system/tt/lock/addKeyboardPwd', { token: i % 2 ? one : two, body: { keyboardPwdName: `访客${i}`, keyboardPwd: '97531864', lockId: row.lockId } }))],
+    ['one name for an enrolled card', () => {
+      holdCredential(s.state.locks, lock(), { number: 7, kind: 'card', start: '0', end: '1', by: actor(2) })
+      return many(20, (i) => s.call('POST', '/system/tt/lock/addIdentityCard', { token: two, body: { cardName: `卡${i}`, cardNumber: 7, lockId: row.lockId } }))
+    }],
+  ])('takes %s', async (_case, send) => {
+    expect(through(await send())).toBe(1)
+  })
+
+  it('leaves the lock to one receiver when a transfer to each of two users comes at once', async () => {
+    expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
+    const replies = await many(20, (i) => s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2 + (i % 2), beTransferId: 1, lockIdList: row.lockDataId } }))
+    expect(through(replies)).toBe(1)
+    expect(s.state.locks.links.filter((l) => l.lockDataId === row.lockDataId && l.permissionCharacter === 0)).toHaveLength(1)
   })
 })

@@ -163,6 +163,37 @@ describe('a registered gateway', () => {
 })
 
 describe('the bridge', () => {
+  const call = (token: string, method: string, args: unknown[]) => s.call('POST', '/locksim/call', { token, body: { plugin: 'lock', method, args } })
+  const owned = () => s.state.locks.locks.get(DEMO_LOCKS.owned.mac)!
+  const keyOf = (userId: number) => s.state.locks.links.find((l) => l.userId === userId && l.lockDataId === 1)!.lockData
+  /** Sends the calls while the lock holds the method, and lets them all through at once. */
+  async function together(method: string, sends: Array<() => Promise<Record<string, unknown>>>, meanwhile: () => Promise<unknown> = async () => undefined) {
+    s.state.locks.hold(method)
+    const replies = Promise.all(sends.map((send) => send()))
+    while (s.state.locks.calls().filter((c) => c.method === method).length < sends.length) await new Promise((r) => setTimeout(r, 5))
+    await meanwhile()
+    s.state.locks.release(method)
+    return replies
+  }
+
+  it('opens once for calls that arrive together inside the rate window', async () => {
+    const before = owned().records.length
+    const replies = await together('controlLock', Array.from({ length: 20 }, () => () => call(two, 'controlLock', [3, keyOf(2), DEMO_LOCKS.owned.mac])))
+    expect(replies.filter((r) => r.ok === true)).toHaveLength(1)
+    expect(owned().records.length).toBe(before + 1)
+  })
+
+  it('acts for nobody whose session ended while the call was on its way', async () => {
+    const before = owned().records.length
+    const replies = await together(
+      'controlLock',
+      Array.from({ length: 5 }, () => () => call(two, 'controlLock', [3, keyOf(2), DEMO_LOCKS.owned.mac])),
+      () => s.call('POST', '/logout', { token: two }),
+    )
+    expect(replies.map((r) => r.code)).toEqual([401, 401, 401, 401, 401])
+    expect(owned().records.length).toBe(before)
+  })
+
   it('a closing stand-in ends the event waits under way, and stops without waiting for them', async () => {
     const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
     const waiting = fetch(`${base}/api/locksim/events`, {

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { testStandIn } from './testing'
 import { demoCommerce } from './seed/commerce'
 import { demoPointsProducts } from './seed/points'
+import { DEMO_LOCKS } from './seed/locks'
 import { PICTURES_PREFIX } from './seed'
+import { dateTime } from './core'
 
 // The machine's zone is set per case: the stand-in must write Shanghai wall time on any of them.
 const machineZone = process.env.TZ
@@ -29,6 +31,49 @@ describe.each(['UTC', 'America/New_York', 'Pacific/Kiritimati'])('the seed on a 
       expect(((await s.call('GET', '/system/points/order/calculate', { token, query: { number: 1, pointsMallId: 1 } })).data as { createTime: string }).createTime).toBe(
         '2026-12-01T10:00:00.000+08:00',
       )
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('ends the seeded fingerprints and card at the end the app gives its own, read in Shanghai', async () => {
+    process.env.TZ = zone
+    // the seed's constants are made as its modules load: load them afresh in this zone
+    vi.resetModules()
+    const { testStandIn: fresh } = await import('./testing')
+    const s = await fresh()
+    try {
+      const ends = s.state.locks.locks.get(DEMO_LOCKS.owned.mac)!.credentials.map((c) => dateTime(Number(c.end)))
+      expect(ends).toEqual(['2099-12-01 01:00:29', '2099-12-01 01:00:29', '2099-12-01 01:00:29'])
+    } finally {
+      await s.app.close()
+    }
+  })
+})
+
+describe("the seed's references to accounts", () => {
+  it('use numbers no new account gets: a new account is numbered above every one of them', async () => {
+    const s = await testStandIn()
+    try {
+      const { services, community, locks, commerce, points } = s.state
+      const referred = new Set([
+        ...[...services.values()].map((r) => r.reserve1),
+        ...[...community.posts.values()].map((p) => p.userId),
+        ...[...community.comments.values()].flatMap((c) => [c.userId, c.beRepliedUserId ?? 0]),
+        ...community.follows.flatMap((f) => [f.noticerUserId, f.beNoticerUserId]),
+        ...community.blacklist.flatMap((b) => [b.blackUserId, b.addUserId]),
+        ...[...locks.lockRows.values()].map((r) => r.userId),
+        ...locks.links.map((l) => l.userId),
+        ...[...commerce.lockOrders.values(), ...commerce.addresses.values(), ...points.orders.values()].map((o) => o.userId),
+      ])
+      referred.delete(0)
+      // the seed does refer to an account that is gone, or there is nothing to keep apart
+      expect([...referred].filter((id) => !s.state.users.has(id))).not.toEqual([])
+      const mobile = '13900000009'
+      s.state.provenMobiles.set(mobile, Date.now() + 60_000)
+      expect((await s.call('POST', '/register', { body: { nickName: '新来的', password: 'abc12345', mobile } })).code).toBe(200)
+      const fresh = [...s.state.users.values()].find((u) => u.phonenumber === mobile)!
+      expect(fresh.userId).toBeGreaterThan(Math.max(...referred))
     } finally {
       await s.app.close()
     }

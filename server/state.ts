@@ -1,5 +1,5 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SurfacePlot, ServiceRecord } from './seed/types'
-import { demoSeed, generateServices } from './seed'
+import { DELETED_PUBLISHER_ID, demoSeed, generateServices } from './seed'
 import { pointsState, type PointsState } from './commerce/points'
 import { demoPoints } from './seed/points'
 import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
@@ -199,7 +199,8 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
   loadCommunity(state.community, given?.community, now)
   const tagIds = services.flatMap((s) => s.serviceTagList.map((t) => t.serviceTagId))
   state.nextId = {
-    user: maxOf(users.map((u) => u.userId), 0) + 1,
+    // above the seed's deleted account too: a new account never inherits what it left behind
+    user: maxOf([...users.map((u) => u.userId), DELETED_PUBLISHER_ID], 0) + 1,
     service: maxOf(services.map((s) => s.serviceId), 0) + 1,
     tag: maxOf(tagIds, 0) + 1,
     history: 1,

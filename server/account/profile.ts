@@ -1,18 +1,18 @@
-import { decimal, has, int, refuse, text, type Fields } from '../core'
+import { decimal, has, int, name, refuse, text, type Fields } from '../core'
 import type { State, UserRecord } from '../state'
 import { isStandInFile } from '../routes/upload'
 
 // The values an account takes from a client, each checked before anything is kept: the nickname
 // other users' lists show, the birthday, the password, and the profile's change as a whole.
 
-const NICK_CONTROLS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-
-/** A nickname other users' lists show as it is: not blanks only, and no control or direction characters. */
+/** A nickname other users' lists show as it is: a name by the shared rules. */
 export function nickName(body: Fields): string {
-  const value = text(body, 'nickName', '昵称', { required: true, max: 30 })
-  if (value.trim() === '') refuse('昵称不能为空')
-  if (NICK_CONTROLS.test(value)) refuse('昵称不能包含控制字符')
-  return value
+  return name(body, 'nickName', '昵称', 30)
+}
+
+/** An avatar is a picture the stand-in serves itself (an upload or a seed picture), or none. */
+export function avatarAccepted(state: State, avatar: string): boolean {
+  return avatar === '' || isStandInFile(state, avatar)
 }
 
 const DAY_MS = 24 * 3600 * 1000
@@ -37,7 +37,7 @@ export function profileChange(state: State, user: UserRecord, b: Fields): Partia
   const change: Partial<UserRecord> = {}
   if (has(b, 'avatar')) {
     const avatar = text(b, 'avatar', '头像', { max: 500 })
-    if (avatar !== '' && !isStandInFile(state, avatar)) refuse('头像只能使用上传的图片')
+    if (!avatarAccepted(state, avatar)) refuse('头像只能使用上传的图片')
     change.avatar = avatar
   }
   if (has(b, 'nickName')) change.nickName = nickName(b)

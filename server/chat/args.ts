@@ -1,7 +1,8 @@
 // Readers of request arguments and the refusals they answer with. Every argument of a request is
 // checked here before any state is touched: a reader either hands back a value of the shape asked
 // for or throws a Fault, which the service answers as a refusal rather than a fault of its own.
-import { ERROR_CODE, ERROR_TEXT, invalidParameterText, type ParameterName } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, invalidParameterText, type ParameterName } from '@/wire/chat'
+import { nameRefusal } from '@/wire/names'
 
 export const PAGE_SIZE = 15
 
@@ -40,6 +41,15 @@ export function text(args: Args, key: ParameterName, opts: { max?: number; optio
     throw invalid(key)
   }
   if (typeof value !== 'string' || value.length > (opts.max ?? MAX_ID) || (value === '' && !opts.allowEmpty)) throw invalid(key)
+  return value
+}
+
+/** A name other users see (a nick, a group name, a remark), by the rules every side shares; an empty one only where it may stay empty. */
+export function name(args: Args, key: ParameterName, opts: { max: number; optional?: boolean; allowEmpty?: boolean }): string | undefined {
+  const value = text(args, key, { max: opts.max, optional: opts.optional, allowEmpty: true })
+  if (value === undefined || (value === '' && opts.allowEmpty)) return value
+  const refusal = nameRefusal(PARAMETER_NAME[key], value)
+  if (refusal) throw new Fault(ERROR_CODE.INVALID_PARAMETER, refusal)
   return value
 }
 

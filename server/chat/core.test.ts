@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, invalidParameterText, type ParameterName, type ServerFrame } from '@/wire/chat'
-import { ChatServiceCore, type ChatAccount } from './core'
+import { ChatServiceCore, MAX_SENDS_PER_WINDOW, type ChatAccount } from './core'
 
 // Requests a well-behaved client never sends: the service must not trust them.
 
 function setup(find?: (u: string) => ChatAccount | undefined) {
-  const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '' }]))
+  const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '', mayCreateGroups: true }]))
   const onError = vi.fn()
   const core = new ChatServiceCore({ accounts: { find: find ?? ((u) => accounts.get(u)) }, now: () => 1_700_000_000_000, onError })
   let next = 0
@@ -27,7 +27,7 @@ function setup(find?: (u: string) => ChatAccount | undefined) {
 
 /** Connections with a transport to close, and a clock the test moves. */
 function capped() {
-  const accounts = new Map(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}` }]))
+  const accounts = new Map<string, ChatAccount>(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}`, mayCreateGroups: true }]))
   let now = 1_700_000_000_000
   const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
   let next = 0
@@ -136,7 +136,7 @@ describe('every refusal of the chat service is Chinese', () => {
 
   function world() {
     const names = ['alice', 'bob', 'carol', 'dave']
-    const { core, open } = setup((u) => (names.includes(u) ? { userName: u, imToken: `sig-${u}`, nickName: u, avatar: '' } : undefined))
+    const { core, open } = setup((u) => (names.includes(u) ? { userName: u, imToken: `sig-${u}`, nickName: u, avatar: '', mayCreateGroups: u === 'alice' } : undefined))
     const [alice, bob, carol, dave] = names.map(open)
     const texts: unknown[] = []
     const codes = new Set<number>()
@@ -187,6 +187,8 @@ describe('every refusal of the chat service is Chinese', () => {
       bob.ask('setGroupMemberRole', { groupID: open, userID: 'bob', role: TYPES.GRP_MBR_ROLE_ADMIN }),
       alice.ask('quitGroup', open),
       alice.ask('handleGroupApplication', { handleAction: 'Agree', application: { groupID: open, applicationType: 0, applicant: 'dave' } }),
+      bob.ask('createGroup', { type: 'Public', name: 'g' }),
+      alice.ask('createGroup', { type: 'Public', name: '\u200B' }),
     ]) {
       refused(reply)
     }
@@ -212,7 +214,7 @@ describe('every refusal of the chat service is Chinese', () => {
         ERROR_CODE.GROUP_APPLICATION_NOT_FOUND,
       ].sort(),
     )
-    expect(texts.length).toBe(22)
+    expect(texts.length).toBe(24)
     expect(notChinese(texts)).toEqual([])
   })
 
@@ -283,6 +285,35 @@ describe('the chat service caps what one account may do', () => {
     expect(alice.ask('getMessageList', { conversationID: 'C2Cbob' }).ok && bob.ask('sendMessage', { ...text('b1'), to: 'alice' }).ok).toBe(true)
     advance(10_000)
     expect(alice.ask('sendMessage', text('r20')).ok).toBe(true)
+  })
+
+  it('counts every operation that reaches other users against the same cap; reading goes on', () => {
+    const { open, advance } = capped()
+    const alice = open('alice')
+    const bob = open('bob')
+    const groupID = groupOf(alice.ask('createGroup', { type: 'Public', name: 'g' }))
+    bob.ask('joinGroup', { groupID })
+    for (let i = 0; i < MAX_SENDS_PER_WINDOW; i++) expect(alice.ask('sendMessage', text(`r${i}`)).ok).toBe(true)
+    const delivering: Array<[string, unknown]> = [
+      ['sendMessage', text('r20')],
+      ['updateMyProfile', { nick: 'Alicia' }],
+      ['addFriend', { to: 'bob' }],
+      ['deleteFriend', { userIDList: ['bob'] }],
+      ['acceptFriendApplication', { userID: 'bob' }],
+      ['refuseFriendApplication', { userID: 'bob' }],
+      ['joinGroup', { groupID }],
+      ['quitGroup', groupID],
+      ['dismissGroup', groupID],
+      ['updateGroupProfile', { groupID, name: 'h' }],
+      ['addGroupMember', { groupID, userIDList: ['bob'] }],
+      ['setGroupMemberRole', { groupID, userID: 'bob', role: TYPES.GRP_MBR_ROLE_ADMIN }],
+      ['handleGroupApplication', { handleAction: 'Agree', application: { groupID, applicationType: 0, applicant: 'bob' } }],
+    ]
+    for (const [op, args] of delivering) expect([op, alice.ask(op, args)]).toEqual([op, expect.objectContaining({ ok: false, code: ERROR_CODE.TOO_FREQUENT })])
+    // reading is no delivery, and another account is not held back
+    expect([alice.ask('getGroupProfile', { groupID }).ok, alice.ask('getMessageList', { conversationID: 'C2Cbob' }).ok, bob.ask('sendMessage', { ...text('b1'), to: 'alice' }).ok]).toEqual([true, true, true])
+    advance(10_000)
+    expect(alice.ask('updateGroupProfile', { groupID, name: 'h' }).ok).toBe(true)
   })
 
   it('holds five sockets of one account at most: a sixth login closes the oldest, not the live session', () => {

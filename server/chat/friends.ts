@@ -1,8 +1,9 @@
 // Friends, friend applications and the black list. A request waits for the other side's consent
 // unless that side lets anyone add it, already counts the asker as a friend, or has asked too.
 import { ERROR_CODE, ERROR_TEXT, FRIEND_ADDED, FRIEND_REQUEST_PENDING, TYPES, type FriendApplication, type FriendRow } from '@/wire/chat'
-import { idList, invalid, oneOf, record, refusal, required, text, type Args } from './args'
-import { ALLOW_TYPES, account, exists, profile, requestKey, seconds, user, type ChatState, type Op } from './state'
+import { idList, invalid, name, oneOf, record, refusal, required, text, type Args } from './args'
+import { counted } from './messages'
+import { ALLOW_TYPES, account, blocks, exists, profile, requestKey, seconds, user, type ChatState, type Op } from './state'
 
 export function friendOps(chat: ChatState): Array<[string, Op]> {
   return [
@@ -11,11 +12,11 @@ export function friendOps(chat: ChatState): Array<[string, Op]> {
     ['removeFromBlacklist', (me, a) => changeBlacklist(chat, me, record(a), false)],
     ['getFriendList', (me) => friendList(chat, me)],
     ['checkFriend', (me, a) => checkFriend(chat, me, record(a))],
-    ['addFriend', (me, a) => addFriend(chat, me, record(a))],
-    ['deleteFriend', (me, a) => deleteFriend(chat, me, record(a))],
+    ['addFriend', counted(chat, (me, a) => addFriend(chat, me, record(a)))],
+    ['deleteFriend', counted(chat, (me, a) => deleteFriend(chat, me, record(a)))],
     ['getFriendApplicationList', (me) => friendApplications(chat, me)],
-    ['acceptFriendApplication', (me, a) => acceptFriendApplication(chat, me, record(a))],
-    ['refuseFriendApplication', (me, a) => refuseFriendApplication(chat, me, record(a))],
+    ['acceptFriendApplication', counted(chat, (me, a) => acceptFriendApplication(chat, me, record(a)))],
+    ['refuseFriendApplication', counted(chat, (me, a) => refuseFriendApplication(chat, me, record(a)))],
   ]
 }
 
@@ -90,14 +91,14 @@ function checkFriend(chat: ChatState, me: string, args: Args) {
 
 function addFriend(chat: ChatState, me: string, args: Args): { code: number; userID: string } {
   const to = required(args, 'to')
-  const remark = text(args, 'remark', { max: 96, optional: true, allowEmpty: true }) ?? ''
+  const remark = name(args, 'remark', { max: 96, optional: true, allowEmpty: true }) ?? ''
   const wording = text(args, 'wording', { max: 256, optional: true, allowEmpty: true }) ?? ''
   text(args, 'source', { max: 96, optional: true, allowEmpty: true })
   text(args, 'groupName', { max: 96, optional: true, allowEmpty: true })
   const both = oneOf(args, 'type', [TYPES.SNS_ADD_TYPE_BOTH, TYPES.SNS_ADD_TYPE_SINGLE], TYPES.SNS_ADD_TYPE_BOTH) === TYPES.SNS_ADD_TYPE_BOTH
   if (to === me) throw invalid('to')
   if (!exists(chat, to)) throw refusal('USER_NOT_FOUND')
-  if (chat.users.get(to)?.blacklist.has(me)) throw refusal('FRIEND_REQUEST_IN_BLACKLIST')
+  if (blocks(chat, to, me)) throw refusal('FRIEND_REQUEST_IN_BLACKLIST')
   if (chat.users.get(me)?.friends.has(to)) throw refusal('ALREADY_FRIEND')
   const theirRequest = chat.friendRequests.get(requestKey(to, me))
   const consentGiven = (chat.users.get(to)?.friends.has(me) ?? false) || theirRequest !== undefined
@@ -154,7 +155,7 @@ export function friendApplications(chat: ChatState, me: string): { friendApplica
 
 function acceptFriendApplication(chat: ChatState, me: string, args: Args): Record<string, never> {
   const userID = required(args, 'userID')
-  const remark = text(args, 'remark', { max: 96, optional: true, allowEmpty: true }) ?? ''
+  const remark = name(args, 'remark', { max: 96, optional: true, allowEmpty: true }) ?? ''
   const type = oneOf(args, 'type', [TYPES.SNS_APPLICATION_AGREE, TYPES.SNS_APPLICATION_AGREE_AND_ADD], TYPES.SNS_APPLICATION_AGREE_AND_ADD)
   const request = chat.friendRequests.get(requestKey(userID, me))
   if (!request) throw refusal('FRIEND_APPLICATION_NOT_FOUND')

@@ -1,9 +1,9 @@
 // Groups, their members, and the applications to join one. Every change a member should see is
 // also a tip message in the group's conversation.
 import { ERROR_TEXT, TYPES, type ChatGroupProfile, type GroupApplication, type GroupMember } from '@/wire/chat'
-import { MAX_ID, MAX_LIST, PAGE_SIZE, address, idList, integer, invalid, noPermission, nothingToChange, oneOf, record, refusal, required, text, type Args } from './args'
-import { fanOut, store } from './messages'
-import { exists, group, isManager, managedGroup, memberGroup, profile, seconds, type ChatState, type Group, type Op } from './state'
+import { MAX_ID, MAX_LIST, PAGE_SIZE, address, idList, integer, invalid, name, noPermission, nothingToChange, oneOf, record, refusal, required, text, type Args } from './args'
+import { counted, fanOut, store } from './messages'
+import { account, blocks, exists, group, isManager, managedGroup, memberGroup, profile, seconds, user, type ChatState, type Group, type Op } from './state'
 
 const GROUP_TYPES: readonly string[] = [TYPES.GRP_PUBLIC, TYPES.GRP_WORK, TYPES.GRP_MEETING, TYPES.GRP_AVCHATROOM]
 const JOIN_OPTIONS: readonly string[] = [TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]
@@ -14,16 +14,16 @@ export function groupOps(chat: ChatState): Array<[string, Op]> {
   return [
     ['getGroupList', (me) => ({ groupList: groupList(chat, me) })],
     ['createGroup', (me, a) => createGroup(chat, me, record(a))],
-    ['joinGroup', (me, a) => joinGroup(chat, me, record(a))],
-    ['quitGroup', (me, a) => quitGroup(chat, me, groupIDOf(a))],
-    ['dismissGroup', (me, a) => dismissGroup(chat, me, groupIDOf(a))],
+    ['joinGroup', counted(chat, (me, a) => joinGroup(chat, me, record(a)))],
+    ['quitGroup', counted(chat, (me, a) => quitGroup(chat, me, groupIDOf(a)))],
+    ['dismissGroup', counted(chat, (me, a) => dismissGroup(chat, me, groupIDOf(a)))],
     ['getGroupProfile', (me, a) => ({ group: groupProfile(memberGroup(chat, me, groupIDOf(a)), me) })],
-    ['updateGroupProfile', (me, a) => updateGroupProfile(chat, me, record(a))],
+    ['updateGroupProfile', counted(chat, (me, a) => updateGroupProfile(chat, me, record(a)))],
     ['getGroupMemberList', (me, a) => getGroupMemberList(chat, me, record(a))],
-    ['addGroupMember', (me, a) => addGroupMember(chat, me, record(a))],
-    ['setGroupMemberRole', (me, a) => setGroupMemberRole(chat, me, record(a))],
+    ['addGroupMember', counted(chat, (me, a) => addGroupMember(chat, me, record(a)))],
+    ['setGroupMemberRole', counted(chat, (me, a) => setGroupMemberRole(chat, me, record(a)))],
     ['getGroupApplicationList', (me) => groupApplications(chat, me)],
-    ['handleGroupApplication', (me, a) => handleGroupApplication(chat, me, record(a))],
+    ['handleGroupApplication', counted(chat, (me, a) => handleGroupApplication(chat, me, record(a)))],
   ]
 }
 
@@ -74,8 +74,10 @@ function tip(chat: ChatState, group: Group, operator: string, operationType: num
 }
 
 function createGroup(chat: ChatState, me: string, args: Args) {
+  // the operator's right, asked afresh: the same one its own group records are checked against
+  if (account(chat, me)?.mayCreateGroups !== true) throw noPermission(ERROR_TEXT.NO_CREATE_RIGHT)
   const type = oneOf(args, 'type', GROUP_TYPES, TYPES.GRP_PUBLIC)
-  const name = required(args, 'name', 100)
+  const groupName = name(args, 'name', { max: 100 }) as string
   const introduction = text(args, 'introduction', { max: 240, optional: true, allowEmpty: true }) ?? ''
   const avatar = args.avatar === undefined || args.avatar === null ? '' : address(args.avatar, 'avatar', true)
   const joinOption = oneOf(args, 'joinOption', JOIN_OPTIONS, TYPES.JOIN_OPTIONS_FREE_ACCESS)
@@ -84,7 +86,7 @@ function createGroup(chat: ChatState, me: string, args: Args) {
   const created: Group = {
     groupID,
     type,
-    name,
+    name: groupName,
     avatar,
     introduction,
     joinOption,
@@ -144,7 +146,7 @@ function dismissGroup(chat: ChatState, me: string, groupID: string) {
 function updateGroupProfile(chat: ChatState, me: string, args: Args) {
   const group = managedGroup(chat, me, required(args, 'groupID'))
   const change: Record<string, string> = {}
-  if (args.name !== undefined) change.name = required(args, 'name', 100)
+  if (args.name !== undefined) change.name = name(args, 'name', { max: 100 }) as string
   if (args.avatar !== undefined) change.avatar = address(args.avatar, 'avatar', true)
   if (args.introduction !== undefined) change.introduction = text(args, 'introduction', { max: 240, allowEmpty: true }) as string
   if (args.joinOption !== undefined) change.joinOption = oneOf(args, 'joinOption', JOIN_OPTIONS)
@@ -180,6 +182,8 @@ function addGroupMember(chat: ChatState, me: string, args: Args) {
   const userIDList = idList(args, 'userIDList')
   if (userIDList.length === 0) throw invalid('userIDList')
   const manager = isManager(group.members.get(me)?.role)
+  // as the invite screen offers: the adder's friends who have not put him on their black list
+  const friends = user(chat, me).friends
   const answer = {
     successUserIDList: [] as string[],
     failureUserIDList: [] as string[],
@@ -189,7 +193,7 @@ function addGroupMember(chat: ChatState, me: string, args: Args) {
   }
   for (const userID of userIDList) {
     if (group.members.has(userID)) answer.existedUserIDList.push(userID)
-    else if (!exists(chat, userID) || group.inviteOption === TYPES.INVITE_OPTIONS_DISABLE_INVITE) answer.failureUserIDList.push(userID)
+    else if (!exists(chat, userID) || group.inviteOption === TYPES.INVITE_OPTIONS_DISABLE_INVITE || !friends.has(userID) || blocks(chat, userID, me)) answer.failureUserIDList.push(userID)
     else if (group.inviteOption === TYPES.INVITE_OPTIONS_NEED_PERMISSION && !manager) {
       apply(chat, group, TYPES.GRP_APPLICATION_INVITE, me, userID)
       answer.pendingUserIDList.push(userID)

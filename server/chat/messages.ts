@@ -2,6 +2,7 @@
 import { ERROR_CODE, EVENT, GROUP_TIP_TEXT, TYPES, type ChatMessage, type ConvType } from '@/wire/chat'
 import { Fault, MAX_ID, PAGE_SIZE, address, invalid, oneOf, optionalNumber, record, refusal, required, text, type Args } from './args'
 import {
+  blocks,
   conv,
   conversationIDFor,
   exists,
@@ -17,14 +18,14 @@ import {
 } from './state'
 
 const MAX_TEXT = 2000
-/** messages one account may send within SEND_WINDOW_MS */
+/** operations that deliver to other users (messages, tips, applications, changed lists) one account may make within SEND_WINDOW_MS */
 export const MAX_SENDS_PER_WINDOW = 20
 const SEND_WINDOW_MS = 10000
 
 export function messageOps(chat: ChatState): Array<[string, Op]> {
   return [
     ['getMessageList', (me, a) => getMessageList(chat, me, record(a))],
-    ['sendMessage', (me, a) => sendMessage(chat, me, record(a))],
+    ['sendMessage', counted(chat, (me, a) => sendMessage(chat, me, record(a)))],
     ['findMessage', (me, a) => findMessage(chat, me, record(a))],
   ]
 }
@@ -108,13 +109,20 @@ function getMessageList(chat: ChatState, me: string, args: Args) {
   }
 }
 
-/** Counts a send against the account's rate, or refuses it. */
-function spendSend(chat: ChatState, me: string): void {
-  const since = chat.now() - SEND_WINDOW_MS
-  const times = (chat.sends.get(me) ?? []).filter((t) => t > since)
-  if (times.length >= MAX_SENDS_PER_WINDOW) throw refusal('TOO_FREQUENT')
-  times.push(chat.now())
-  chat.sends.set(me, times)
+/**
+ * An operation that delivers something to other users, under the caller's cap: refused once the
+ * account has made MAX_SENDS_PER_WINDOW of them within the window, counted when it succeeds.
+ */
+export function counted(chat: ChatState, op: Op): Op {
+  return (me, args) => {
+    const since = chat.now() - SEND_WINDOW_MS
+    const times = (chat.sends.get(me) ?? []).filter((t) => t > since)
+    if (times.length >= MAX_SENDS_PER_WINDOW) throw refusal('TOO_FREQUENT')
+    const answer = op(me, args)
+    times.push(chat.now())
+    chat.sends.set(me, times)
+    return answer
+  }
 }
 
 function sendMessage(chat: ChatState, me: string, args: Args): { message: ChatMessage } {
@@ -128,13 +136,12 @@ function sendMessage(chat: ChatState, me: string, args: Args): { message: ChatMe
   if (convType === 'C2C') {
     if (to === me) throw invalid('to')
     if (!exists(chat, to)) throw refusal('USER_NOT_FOUND')
-    if (chat.users.get(to)?.blacklist.has(me)) throw refusal('BLACKLISTED')
+    if (blocks(chat, to, me)) throw refusal('BLACKLISTED')
     recipients = [to]
   } else {
     const group = memberGroup(chat, me, to)
     recipients = [...group.members.keys()].filter((u) => u !== me)
   }
-  spendSend(chat, me)
   const message = store(chat, { ID, type, payload, from: me, to, convType })
   conv(chat, me, conversationIDFor(message, me)).visible = true
   chat.dirty.conv.add(me)

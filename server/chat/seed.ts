@@ -39,7 +39,7 @@ export function seedChat(core: ChatServiceCore, accounts: ChatAccounts, state: S
     for (const line of seed.history) text(line.from, line.from === 'a' ? b.userName : a.userName, TYPES.CONV_C2C, line.text)
     call('a', 'createGroup', { type: TYPES.GRP_PUBLIC, name: seed.group.name, introduction: seed.group.introduction })
     if (!groupID) return
-    call('a', 'addGroupMember', { groupID, userIDList: [b.userName] })
+    call('b', 'joinGroup', { groupID })
     call('a', 'updateGroupProfile', { groupID, name: seed.group.newName })
     for (const line of seed.group.messages) text(line.from, groupID, TYPES.CONV_GROUP, line.text)
     // both have read everything: a new session starts with no unread count

@@ -1,7 +1,7 @@
 // Connections and sessions: logging in, the one session an account holds at a time (a new login
 // kicks the earlier one out), and the cap on the sockets one account may hold open.
-import { ERROR_TEXT, EVENT, TYPES, type ReplyFrame } from '@/wire/chat'
-import { refusal, required, type Args } from './args'
+import { ERROR_CODE, ERROR_TEXT, EVENT, TYPES, type ReplyFrame } from '@/wire/chat'
+import { Fault, refusal, required, type Args } from './args'
 import { totalUnread } from './conversations'
 import { friendApplications, friendList } from './friends'
 import { groupList } from './groups'
@@ -59,12 +59,12 @@ export function login(chat: ChatState, connection: Connection, id: number, args:
   const userID = required(args, 'userID')
   const userSig = required(args, 'userSig', 4096)
   const found = account(chat, userID)
+  // a refused login keeps the code the clients end their session on; the text says why
+  if (!found) throw new Fault(ERROR_CODE.LOGIN_FAILED, ERROR_TEXT.ACCOUNT_GONE)
   const valid = chat.accounts.verifySignature
     ? chat.accounts.verifySignature(userID, userSig)
     : typeof found?.imToken === 'string' && sameSecret(found.imToken, userSig)
-  if (!found || !valid) {
-    throw refusal('LOGIN_FAILED')
-  }
+  if (!valid) throw refusal('LOGIN_FAILED')
   const session = () => ({ userID, profile: profile(chat, userID), totalUnread: totalUnread(chat, userID) })
   if (connection.userID === userID && chat.sessions.get(userID) === connection) {
     return { id, ok: true, data: { repeatLogin: true, errorInfo: ERROR_TEXT.ALREADY_LOGGED_IN }, session: session() }

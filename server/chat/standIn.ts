@@ -1,5 +1,7 @@
 import type { RouteModule } from '../context'
 import { findUserByName, imTokenFor, verifyImToken, type State } from '../state'
+import { avatarAccepted } from '../account/profile'
+import { groupData } from '../routes/chatGroupStore'
 import { ChatServiceCore, type ChatAccounts } from './core'
 import { chatPlugin } from './plugin'
 import { seedChat } from './seed'
@@ -7,16 +9,25 @@ import { chatSeed } from '../seed/chat'
 
 /**
  * The stand-in's accounts as chat users: user ID = userName, signature = an unexpired imToken of
- * the account's current generation. Read afresh each time, so a reset or a deletion counts at once.
+ * the account's current generation; the right to create groups and the avatars a profile takes
+ * are the operator's. Read afresh each time, so a reset, a deletion or a granted right counts at once.
  */
 export function standInAccounts(state: State): ChatAccounts {
   return {
     find(userName) {
       const user = findUserByName(state, userName)
       if (!user) return undefined
-      return { userName: user.userName, imToken: imTokenFor(state, user.userName), nickName: user.nickName, avatar: user.avatar, blacklist: user.chatBlacklist }
+      return {
+        userName: user.userName,
+        imToken: imTokenFor(state, user.userName),
+        nickName: user.nickName,
+        avatar: user.avatar,
+        blacklist: user.chatBlacklist,
+        mayCreateGroups: groupData(state).creators.has(user.userId),
+      }
     },
     verifySignature: (userName, userSig) => verifyImToken(state, userName, userSig),
+    acceptsAvatar: (address) => avatarAccepted(state, address),
   }
 }
 

@@ -18,12 +18,16 @@ export interface ChatAccount {
   friendAllowType?: string
   /** the black list the user starts with */
   blacklist?: string[]
+  /** the operator's right to create groups, as the operator holds it now */
+  mayCreateGroups?: boolean
 }
 
 export interface ChatAccounts {
   find(userName: string): ChatAccount | undefined
   /** Checks a login's signature (one that expires, say); without it, the account's `imToken` is the one signature accepted. */
   verifySignature?(userName: string, userSig: string): boolean
+  /** Whether an address is a picture the operator serves (an upload): the one avatar a profile takes. Without it, a profile takes no avatar. */
+  acceptsAvatar?(address: string): boolean
 }
 
 export interface Connection {
@@ -177,6 +181,11 @@ export function user(chat: ChatState, userID: string): UserState {
     chat.users.set(userID, state)
   }
   return state
+}
+
+/** Whether `userID` has put `other` on his black list. */
+export function blocks(chat: ChatState, userID: string, other: string): boolean {
+  return user(chat, userID).blacklist.has(other)
 }
 
 export function profile(chat: ChatState, userID: string): ChatProfile {

@@ -58,7 +58,9 @@ export const lockBridgeRoutes: RouteModule = (app, ctx) => {
     world.logCall(plugin as 'lock' | 'gateway', method, args, user.userId)
     const failure = world.takeFailure(method)
     await world.pace(method)
-    const outcome: Outcome = failure ? { ok: false, answer: failure } : run(world, user, args)
+    // the session may have ended while the call was on its way: the lock acts for whoever is signed in now
+    const actor = requireUser(ctx, req)
+    const outcome: Outcome = failure ? { ok: false, answer: failure } : run(world, actor, args)
     return { code: 200, msg: '操作成功', ...outcome }
   })
 

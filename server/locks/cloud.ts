@@ -17,14 +17,14 @@ import type {
 // What the lock platform's cloud does with a registered lock beyond registering it: who may use
 // it (shares, transfer), what it relays to the lock (remote unlock, passcodes), the credentials
 // it keeps a record of, and the operation records the lock reported. Each link carries key data
-// of its own, issued when the link is made. A removed share or a lock given away is told to the
-// lock at once: it refuses that user's key data from then on, and the passcodes, cards and
-// fingerprints he added go with his rights.
+// of its own, issued when the link is made. A removed share or a lock given away ends that user's
+// link: the cloud answers him nothing more of the lock, the lock is told at once and refuses his
+// key data from then on, and the passcodes, cards and fingerprints he added go with his rights.
 
 export const RECORDS_PAGE = 20
 export const CREDENTIALS_PAGE = 10
-/** enrolments made in the app last until then (2099-12-01 01:00:29 local time) */
-const FOREVER = new Date(2099, 11, 1, 1, 0, 29).getTime()
+/** the seeded fingerprints and cards last until the end the app gives its own enrolments, in the platform's zone */
+const FOREVER = Date.parse('2099-12-01T01:00:29+08:00')
 
 export type Refusal = string
 
@@ -50,22 +50,9 @@ export function linksOf(world: CloudWorld, lockDataId: number): LockLink[] {
   return world.links.filter((l) => l.lockDataId === lockDataId)
 }
 
-/** The last landlord link in list order: after a transfer the new landlord's. */
-function landlordLink(world: CloudWorld, lockDataId: number): LockLink | undefined {
-  return linksOf(world, lockDataId).filter((l) => l.permissionCharacter === 0).at(-1)
-}
-
-/** May operate the lock now: linked, with the rights not given away. */
-export function mayOperate(world: CloudWorld, userId: number, lockDataId: number): boolean {
-  return world.linkOf(userId, lockDataId)?.lockstatus === 1
-}
-
-/** The landlord while he holds his rights; once they are gone, every user who may operate the lock. */
-export function isShareManager(world: CloudWorld, userId: number, lockDataId: number): boolean {
-  const own = world.linkOf(userId, lockDataId)
-  if (!own || own.lockstatus !== 1) return false
-  if (own.permissionCharacter === 0) return true
-  return landlordLink(world, lockDataId)?.lockstatus !== 1
+/** The landlord manages the shares: a link stands only while its rights do, so he always holds them. */
+function isShareManager(world: CloudWorld, userId: number, lockDataId: number): boolean {
+  return world.linkOf(userId, lockDataId)?.permissionCharacter === 0
 }
 
 export function rowByLockId(world: CloudWorld, lockId: number): LockRow | undefined {
@@ -109,18 +96,16 @@ export function removeShare(world: CloudWorld, by: number, lockUserId: number): 
   return null
 }
 
-/** The giver keeps his landlord row without rights; the receiver's row becomes the last landlord row. */
+/** The receiver becomes the landlord; the giver's link ends as a removed share does. */
 export function transfer(world: CloudWorld, giver: number, receiver: number, lockDataId: number): Refusal | null {
   const row = world.lockRows.get(lockDataId)
   const own = world.linkOf(giver, lockDataId)
   if (!row || !own) return '锁不存在'
-  if (own.permissionCharacter !== 0 || own.lockstatus !== 1) return '只有房东可以转让'
+  if (own.permissionCharacter !== 0) return '只有房东可以转让'
   const gets = world.linkOf(receiver, lockDataId)
   if (!gets || receiver === giver) return '只能转让给这把锁的其他用户'
-  own.lockstatus = 0
   gets.permissionCharacter = 0
-  gets.lockstatus = 1
-  world.links = [...world.links.filter((l) => l !== gets), gets]
+  world.links = world.links.filter((l) => l !== own)
   row.userId = receiver
   withdraw(world, deviceOf(world, row), giver)
   return null

@@ -21,7 +21,7 @@ export function connectFailed(): Outcome {
 }
 
 /** A key the lock no longer honours for the caller: withdrawn, or issued to another account. */
-const NO_RIGHT: Outcome = { ok: false, answer: { status: 0, errorCode: LOCK_NO_RIGHT, errorMsg: '没有权限' } }
+export const NO_RIGHT: Outcome = { ok: false, answer: { status: 0, errorCode: LOCK_NO_RIGHT, errorMsg: '没有权限' } }
 const BAD_KEY: Outcome = { ok: false, answer: { status: 0, errorCode: 'E_KEY', errorMsg: '锁数据无效' } }
 
 /** The lock near the phone that takes this key data from this user, or the refusal. */

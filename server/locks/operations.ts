@@ -1,21 +1,29 @@
-import { issueKey, keyed } from './keys'
-import type { Actor, OperationRecord, Outcome, SimLock } from './types'
+import { NO_RIGHT, issueKey, keyed } from './keys'
+import type { Actor, LockRow, OperationRecord, Outcome, SimLock } from './types'
 
 // What the lock plugin does with a set-up lock and the key data of the signed-in user: the
-// remote-unlock switch, the battery level, opening and closing (refused as too frequent when
+// remote-unlock switch (the landlord's alone), the battery level, opening and closing (refused as too frequent when
 // they come too close together), and the records the lock keeps of what was done.
 
 interface OperationWorld {
   readonly now: () => number
   locks: Map<string, SimLock>
+  lockRows: Map<number, LockRow>
   rateWindowMs: number
   faults: { takeTooFrequent(mac: string): 'text' | 'number' | undefined }
   next: { record: number }
 }
 
-export function setRemoteUnlockSwitchState(world: Pick<OperationWorld, 'locks'>, actor: Actor, on: unknown, lockData: unknown, mac: unknown): Outcome {
+/** The lock's landlord: who holds the registered row, or before it is registered, who set it up. */
+function landlordOf(world: Pick<OperationWorld, 'lockRows'>, lock: SimLock): number | null {
+  for (const row of world.lockRows.values()) if (row.reserve1 === lock.mac && row.lockId === lock.lockId) return row.userId
+  return lock.initBy
+}
+
+export function setRemoteUnlockSwitchState(world: Pick<OperationWorld, 'locks' | 'lockRows'>, actor: Actor, on: unknown, lockData: unknown, mac: unknown): Outcome {
   const { lock, fail } = keyed(world, lockData, mac, actor)
   if (!lock) return fail as Outcome
+  if (landlordOf(world, lock) !== actor.userId) return NO_RIGHT
   // the holder's first key stays good beside the newest one
   const [first] = lock.keys.filter((k) => k.userId === actor.userId)
   lock.keys = [...lock.keys.filter((k) => k.userId !== actor.userId), first]

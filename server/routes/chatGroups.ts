@@ -1,4 +1,4 @@
-import { dateTime, decimal, fields, int, ok, page, refuse, text, type Fields } from '../core'
+import { dateTime, decimal, fields, int, name, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import type { UserRecord } from '../state'
 import { chatCoreOf } from '../chat/standIn'
@@ -84,7 +84,7 @@ export const chatGroupRoutes: RouteModule = (app, ctx) => {
     const reserve3 = groupIdOf(body, 'reserve3')
     if (roleOf(reserve3, user) !== TYPES.GRP_MBR_ROLE_OWNER) refuse('只能为自己创建的群组建立记录')
     const fieldsOfGroup = {
-      chatGroupName: text(body, 'chatGroupName', '群组名称', { required: true, max: 100 }),
+      chatGroupName: name(body, 'chatGroupName', '群组名称', 100),
       introduction: text(body, 'introduction', '群组简介', { max: 240 }),
       faceUrl: address(body, 'faceUrl', '群头像'),
       applyJoinOption: option(body, 'applyJoinOption', '加群限制', JOIN_OPTIONS),
@@ -123,7 +123,7 @@ export const chatGroupRoutes: RouteModule = (app, ctx) => {
     if (!manages(roleOf(record.reserve3, user))) refuse('只有群主或管理员可以修改群资料')
     // a field that is absent or null stays as it is
     const given = (key: string) => body[key] !== undefined && body[key] !== null
-    if (given('chatGroupName')) record.chatGroupName = text(body, 'chatGroupName', '群组名称', { required: true, max: 100 })
+    if (given('chatGroupName')) record.chatGroupName = name(body, 'chatGroupName', '群组名称', 100)
     if (given('introduction')) record.introduction = text(body, 'introduction', '群组简介', { max: 240 })
     if (given('faceUrl')) record.faceUrl = address(body, 'faceUrl', '群头像')
     if (given('applyJoinOption')) record.applyJoinOption = option(body, 'applyJoinOption', '加群限制', JOIN_OPTIONS)

@@ -13,7 +13,10 @@ export const DEMO_ACCOUNTS = [
   { phonenumber: '13800000003', password: DEMO_PASSWORD },
 ]
 
-/** A publisher id that no account carries: the listings of an account deleted since. */
+/**
+ * The number of an account deleted since, whose listings, posts and follows stay behind. New
+ * accounts are numbered above it (state.ts), so no new account becomes their author.
+ */
 export const DELETED_PUBLISHER_ID = 99
 
 export const demoUsers: SeedUser[] = [
@@ -25,7 +28,7 @@ export const demoUsers: SeedUser[] = [
     nickName: '林小满',
     avatar: pic('avatar-1.png'),
     sex: 1,
-    birthday: Date.UTC(1995, 4, 20) - 8 * 3600 * 1000,
+    birthday: Date.parse('1995-05-20T00:00:00+08:00'),
     briefIntroduction: '喜欢旅行，也在北京出租一套两居室。',
     permanentResidence: '北京市朝阳区',
     invitationCode: 'KX1001',
@@ -42,7 +45,7 @@ export const demoUsers: SeedUser[] = [
     nickName: '陈默',
     avatar: pic('avatar-2.png'),
     sex: 0,
-    birthday: Date.UTC(1990, 10, 2) - 8 * 3600 * 1000,
+    birthday: Date.parse('1990-11-02T00:00:00+08:00'),
     briefIntroduction: '装修工长，十年经验。',
     permanentResidence: '上海市徐汇区',
     autonymFlag: 1,

@@ -1,5 +1,6 @@
 import type { CommentRecord, CommunitySeed, LabelRecord, PostRecord } from '../community/types'
 import { dateTime } from '../core'
+import { DELETED_PUBLISHER_ID } from './accounts'
 import { circleBlacklist, circleFollows } from './mine'
 
 // The demo community: help posts and discover posts of the seeded accounts over more than one
@@ -9,7 +10,7 @@ import { circleBlacklist, circleFollows } from './mine'
 const pic = (name: string) => '/uploads/seed/' + name
 
 /** The author id of posts whose account has been deleted since. */
-export const GONE_AUTHOR_ID = 99
+export const GONE_AUTHOR_ID = DELETED_PUBLISHER_ID
 
 const LABELS = ['租房', '装修', '育儿', '职场', '情感', '健康', '宠物', '美食', '旅行', '学习']
 

@@ -265,7 +265,7 @@ function drafts(): Draft[] {
   return list
 }
 
-const SEED_EPOCH = Date.UTC(2024, 5, 1, 2, 0, 0)
+const SEED_EPOCH = Date.parse('2024-06-01T10:00:00+08:00')
 
 /** The demo's listings, an hour apart from the seed's epoch on. */
 export function demoServices(): ServiceRecord[] {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { REFUSED_NAMES, TAKEN_NAMES } from '@/test/nameCases'
+import { nameRefusal } from '@/wire/names'
 import { completionProblem, readLoginInfo, registeredAccount, registrationBody, wechatEndTimeOf } from './accountCompletion'
 
 describe('account completion checks', () => {
   it.each([
     ['', '', '昵称不能为空'],
     ['', 'abc', '昵称不能为空'],
-    ['  ', '', '密码不能为空'],
+    ['  ', '', '昵称不能为空'],
     ['小明', 'abc', '密码长度在5-20'],
     ['小明', 'abcd', '密码长度在5-20'],
     ['小明', 'a'.repeat(21), '密码长度在5-20'],
@@ -16,6 +18,11 @@ describe('account completion checks', () => {
     ['小明', '😀😀😀😀', '密码长度在5-20'],
   ])('nickname %j and password %j: %s', (nickName, password, expected) => {
     expect(completionProblem(nickName, password)).toBe(expected)
+  })
+
+  it('refuses a nickname as the stand-in does, before anything is sent', () => {
+    for (const [, nickName] of REFUSED_NAMES) expect([nickName, completionProblem(nickName, 'abcde')]).toEqual([nickName, nameRefusal('昵称', nickName)])
+    for (const nickName of TAKEN_NAMES) expect([nickName, completionProblem(nickName, 'abcde')]).toEqual([nickName, null])
   })
 })
 

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { isPlainObject, parseJson, textOf } from '@/wire/json'
+import { nameRefusal } from '@/wire/names'
 
 /** The WeChat identity the sign-in page keeps under `loginInfo` after a 549 answer. */
 export interface LoginInfo {
@@ -24,7 +25,8 @@ export const PASSWORD_LENGTH = { min: 5, max: 20 } as const
 
 /** The first failed check of the completion form, in order, or null when it may be sent. */
 export function completionProblem(nickName: string, password: string): string | null {
-  if (nickName === '') return '昵称不能为空'
+  const refusal = nameRefusal('昵称', nickName)
+  if (refusal) return refusal
   if (password === '') return '密码不能为空'
   const length = [...password].length
   if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) return '密码长度在5-20'

@@ -156,6 +156,7 @@ export const ERROR_TEXT = {
   USER_NOT_FOUND: '该用户不存在',
   BLACKLISTED: '您已被对方拉黑，消息发送失败',
   NO_PERMISSION: '没有权限进行此操作',
+  NO_CREATE_RIGHT: '暂无建群权限',
   NOT_A_MEMBER: '您不是该群成员',
   MANAGERS_ONLY: '只有群主或管理员可以进行此操作',
   OWNER_ONLY_DISMISS: '只有群主可以解散群聊',

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { REFUSED_NAMES, TAKEN_NAMES } from '@/test/nameCases'
+import { nameRefusal } from '@/wire/names'
 import { MIN_BIRTHDAY, autonymText, birthdayOf, birthdayText, chatMirrorOf, checkSave, isIdCard, sexText, type EditInput, type UpdataType } from './profile'
 
 const edit = (patch: Partial<EditInput> = {}): EditInput => ({ fileList1: [], input: '', phone: '', code: '', resCodeUuid: '', ...patch })
@@ -20,6 +22,11 @@ describe('saving an edit', () => {
     ['binding', 'mobeil', { phone: '13800000009', code: '1', resCodeUuid: 'u1' }, { change: { mobile: '13800000009', smsCode: '1', uuid: 'u1' } }],
   ])('%s', (_, type, patch, expected) => {
     expect(checkSave(type, edit(patch))).toEqual(expected)
+  })
+
+  it('refuses a nickname as the stand-in does, before anything is sent', () => {
+    for (const [, input] of REFUSED_NAMES) expect([input, checkSave('nickName', edit({ input }))]).toEqual([input, { toast: nameRefusal('昵称', input) }])
+    for (const input of TAKEN_NAMES) expect([input, checkSave('nickName', edit({ input }))]).toEqual([input, { change: { nickName: input } }])
   })
 
   it('mirrors only the avatar and the nickname to the chat profile', () => {

@@ -1,6 +1,7 @@
 // The profile page's rules, apart from the screen: what each row shows and what a save sends.
 import dayjs from 'dayjs'
 import { textOf } from '@/wire/json'
+import { nameRefusal } from '@/wire/names'
 import { sameValue } from '@/records/validate'
 import type { UserInfo } from '@/records/api'
 
@@ -79,8 +80,10 @@ export function checkSave(type: UpdataType, edit: EditInput): SaveCheck {
       if (first.status !== 'success' || !first.url) return { toast: '正在上传请稍后' }
       return { change: { avatar: first.url } }
     }
-    case 'nickName':
-      return edit.input === '' ? { toast: '昵称不能为空' } : { change: { nickName: edit.input } }
+    case 'nickName': {
+      const refusal = nameRefusal('昵称', edit.input)
+      return refusal ? { toast: refusal } : { change: { nickName: edit.input } }
+    }
     case 'sex':
       return { change: { sex: edit.picked } }
     case 'dateTime':

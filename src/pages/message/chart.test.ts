@@ -15,7 +15,7 @@ import chart from './chart.vue'
 vi.mock('@/common/timCreate', async () => {
   const { ChatServiceCore } = await import('../../../server/chat/core')
   const chat = await import('@/platform/chat')
-  const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '' }]))
+  const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '', mayCreateGroups: true }]))
   const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) } })
   const uploads = { next: (async () => '/uploads/pic.png') as ChatUploader }
   const transport = chat.inProcessTransport(core)
@@ -224,6 +224,8 @@ describe('the chat screen', () => {
 
   it('opens a group\'s conversation as "GROUP" and its ID, whatever conversationID the query carries, and shows its tips', async () => {
     const { data } = await bob.createGroup({ type: 'Public', name: '邻居', introduction: '', avatar: '', joinOption: 'FreeAccess', inviteOption: 'FreeAccess' })
+    core.setFriendAllowType('alice', 'AllowAny')
+    await bob.addFriend({ to: 'alice' })
     await bob.addGroupMember({ groupID: data.group.groupID, userIDList: ['alice'] })
     const list = vi.spyOn(tim, 'getMessageList')
     const chat = await openChat(`name=n&conversationID=C2Cbob&userId=${data.group.groupID}&type=GROUP`)

@@ -13,7 +13,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 function world() {
   const table = new Map<string, ChatAccount>()
   for (const name of ['alice', 'bob', 'carol', 'dave', 'erin']) {
-    table.set(name, { userName: name, imToken: `sig-${name}`, nickName: name[0].toUpperCase() + name.slice(1), avatar: `/uploads/${name}.png` })
+    table.set(name, { userName: name, imToken: `sig-${name}`, nickName: name[0].toUpperCase() + name.slice(1), avatar: `/uploads/${name}.png`, mayCreateGroups: true })
   }
   let clock = 1_700_000_000_000
   const core = new ChatServiceCore({ accounts: { find: (u) => table.get(u) }, now: () => clock })
@@ -533,9 +533,12 @@ describe('groups', () => {
     { option: TYPES.INVITE_OPTIONS_NEED_PERMISSION, inviter: 'alice', answer: { successUserIDList: ['carol'] }, member: true },
     { option: TYPES.INVITE_OPTIONS_DISABLE_INVITE, inviter: 'bob', answer: { failureUserIDList: ['carol'], successUserIDList: [] }, member: false },
   ])('invites under $option by $inviter', async ({ option, inviter, answer, member }) => {
-    const { alice, bob, groupID } = await groupOf({ inviteOption: option })
+    const { alice, bob, carol, groupID } = await groupOf({ inviteOption: option })
     await bob.client.joinGroup({ groupID })
     const actor = inviter === 'alice' ? alice : bob
+    // one invites his friends
+    await carol.client.updateMyProfile({ allowType: TYPES.SNS_ALLOW_TYPE_ALLOW_ANY })
+    await actor.client.addFriend({ to: 'carol' })
     const result = await actor.client.addGroupMember({ groupID, userIDList: ['carol'] })
     expect(result.data).toMatchObject({ existedUserIDList: [], ...answer })
     expect((await memberIDs(alice, groupID)).includes('carol')).toBe(member)
