@@ -74,7 +74,7 @@ describe('sharing and transfer', () => {
     expect(unlockBy(2, removedKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
   })
 
-  it("transfers only from the landlord to a user of the lock; the giver's link ends", async () => {
+  it('transfers only from the landlord to a user of the lock; the giver keeps a landlord row without rights', async () => {
     const give = (token: string, transferId: number, beTransferId: number) =>
       s.call('POST', '/system/tt/lock/transferLockAndGateway', { token, body: { transferId, beTransferId, lockIdList: row.lockDataId } })
     expect((await give(two, 1, 2)).code).toBe(500)
@@ -84,7 +84,10 @@ describe('sharing and transfer', () => {
     const giversKey = keyOf(1)
     expect((await give(one, 2, 1)).code).toBe(200)
 
-    expect((await users(two)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([[2, 0, 1]])
+    expect((await users(one)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])).toEqual([
+      [1, 0, 0],
+      [2, 0, 1],
+    ])
     s.state.locks.rateWindowMs = 0
     expect(unlockBy(1, giversKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
     expect(unlockBy(2)).toMatchObject({ status: 1 })
@@ -188,46 +191,63 @@ describe('rights bound to their holder', () => {
   const REFUSED = { unlock: 0, battery: 0, card: 0, onceCode: 500, passcodeCode: 500 }
   const WORKS = { unlock: 1, battery: 1, card: 1, onceCode: 200, passcodeCode: 200 }
 
-  /** What a user gets of the lock from the server beyond opening it: its reads, an appeal, and giving it away or deleting it. */
-  async function served(userId: number) {
+  /** What a user gets of the lock from the server beyond opening it, in this order: its reads, an appeal, then the writes, up to giving it to `to` and deleting it. */
+  async function served(userId: number, to: number) {
     const t = token(userId)
     const code = async (reply: Promise<Record<string, unknown>>) => ((await reply).code as number | undefined) ?? 200
     return {
       records: await code(s.call('GET', '/system/tt/lock/lockRecord', { token: t, query: { lockId: row.lockId, pageNo: 1 } })),
-      battery: await code(s.call('POST', '/system/tt/lock/getbattery', { token: t, body: { lockId: row.lockId, lockMac: MAC, electricQuantity: 50 } })),
       users: await code(users(t)),
+      // the battery level the detail screen shows
       detail: await code(s.call('GET', `/system/tt/lock/getLockDataDetail/${row.lockId}`, { token: t })),
       listed: ((await s.call('GET', '/system/tt/lock/list', { token: t, query: { pageSize: 666, pageNum: 1 } })).rows as unknown[]).length,
       appeal: await code(s.call('POST', '/system/appeal/addappeal', { token: t, body: { appealText: '请恢复', pictureUrl: '', reserve1: MAC, userId } })),
-      transfer: await code(s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: t, body: { transferId: 3, beTransferId: userId, lockIdList: row.lockDataId } })),
+      appeals: (await s.call('GET', '/system/appeal/userlist', { token: t, query: { pageNum: 1, pageSize: 20, reserve1: MAC, userId } })).total,
+      battery: await code(s.call('POST', '/system/tt/lock/getbattery', { token: t, body: { lockId: row.lockId, lockMac: MAC, electricQuantity: 50 } })),
+      share: await code(s.call('POST', '/system/lock/user', { token: t, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })),
+      transfer: await code(s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: t, body: { transferId: to, beTransferId: userId, lockIdList: row.lockDataId } })),
       delete: await code(s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: t })),
     }
   }
-  const NOTHING_SERVED = { records: 500, battery: 500, users: 500, detail: 500, listed: 0, appeal: 500, transfer: 500, delete: 500 }
+  const NOTHING_SERVED = { records: 500, users: 500, detail: 500, listed: 0, appeal: 500, appeals: 0, battery: 500, share: 500, transfer: 500, delete: 500 }
+  /** who gave the lock away still follows it and appeals, and changes nothing of it */
+  const GIVER_SERVED = { ...NOTHING_SERVED, records: 200, users: 200, detail: 200, listed: 1, appeal: 200, appeals: 1 }
+  const links = () => world().links.filter((l) => l.lockDataId === row.lockDataId).map((l) => [l.userId, l.permissionCharacter, l.lockstatus])
 
   it.each([
-    // [case, setting up, whose key the user then tries]
-    ["another account with a copy of the landlord's key", async (): Promise<void> => undefined, 3, 1],
-    ['a removed share', () => removeShareOf(2), 2, 2],
-    ['the giver, after a transfer', () => giveTo(2), 1, 1],
-  ] as const)('refuses %s, at the lock and on the server', async (_case, setUp, userId, holder) => {
+    // [case, setting up, whose key the user then tries, to whom he tries to give the lock, what the server serves him]
+    ["another account with a copy of the landlord's key", async (): Promise<void> => undefined, 3, 1, 2, NOTHING_SERVED],
+    ['a removed share', () => removeShareOf(2), 2, 2, 1, NOTHING_SERVED],
+    ['the giver, after a transfer', () => giveTo(2), 1, 1, 2, GIVER_SERVED],
+  ] as const)('refuses %s, at the lock and on the server', async (_case, setUp, userId, holder, to, expected) => {
     world().enrolmentMode = 'manual'
     const key = keyOf(holder)
     await setUp()
-    const before = { records: lock().records.length, enrolments: lock().enrolments.length }
+    const before = { records: lock().records.length, enrolments: lock().enrolments.length, links: links(), landlord: row.userId }
     expect(await tries(userId, key)).toEqual(REFUSED)
     expect(world().controlLock(actor(userId), 3, key, MAC).answer.errorCode).toBe(LOCK_NO_RIGHT)
     expect(world().setRemoteUnlockSwitchState(actor(userId), false, key, MAC).answer.errorCode).toBe(LOCK_NO_RIGHT)
-    expect({ records: lock().records.length, enrolments: lock().enrolments.length }).toEqual(before)
-    expect(await served(userId)).toEqual(NOTHING_SERVED)
-    expect([world().lockRows.has(row.lockDataId), lock().remoteUnlock, world().appeals]).toEqual([true, true, []])
+    expect(await served(userId, to)).toEqual(expected)
+    expect({ records: lock().records.length, enrolments: lock().enrolments.length, links: links(), landlord: row.userId }).toEqual(before)
+    expect([world().lockRows.has(row.lockDataId), lock().remoteUnlock]).toEqual([true, true])
   })
 
-  it('serves the new landlord after a transfer, up to deleting the lock', async () => {
+  it('serves the new landlord everything; given back, the first landlord holds his rights again with fresh key data', async () => {
+    world().enrolmentMode = 'manual'
+    const firstKey = keyOf(1)
     await giveTo(2)
-    const { transfer: _transfer, delete: _delete, ...reads } = NOTHING_SERVED
-    expect(await served(2)).toMatchObject({ ...Object.fromEntries(Object.keys(reads).map((k) => [k, 200])), listed: 1, transfer: 500, delete: 200 })
-    expect(world().lockRows.has(row.lockDataId)).toBe(false)
+    expect(await tries(2, keyOf(2))).toEqual(WORKS)
+    // his last write but one gives the lock back, so it is no longer his to delete
+    expect(await served(2, 1)).toEqual({ records: 200, users: 200, detail: 200, listed: 1, appeal: 200, appeals: 1, battery: 200, share: 200, transfer: 200, delete: 500 })
+    expect(links()).toEqual([
+      [2, 0, 0],
+      [3, 1, 1],
+      [1, 0, 1],
+    ])
+    expect(keyOf(1)).not.toBe(firstKey)
+    expect(await tries(1, keyOf(1))).toEqual(WORKS)
+    expect(unlockBy(1, firstKey)).toMatchObject({ status: 0, errorCode: LOCK_NO_RIGHT })
+    expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one })).code).toBe(200)
   })
 
   it("opens for each holder with his own key only; a forged key is no key; a re-share works with its fresh key", async () => {
@@ -486,6 +506,9 @@ describe('the cloud against many requests at once', () => {
     expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
     const replies = await many(20, (i) => s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2 + (i % 2), beTransferId: 1, lockIdList: row.lockDataId } }))
     expect(through(replies)).toBe(1)
-    expect(s.state.locks.links.filter((l) => l.lockDataId === row.lockDataId && l.permissionCharacter === 0)).toHaveLength(1)
+    const roles = s.state.locks.links.filter((l) => l.lockDataId === row.lockDataId).map((l) => [l.userId, l.permissionCharacter, l.lockstatus])
+    expect(roles.filter(([, landlord, rights]) => landlord === 0 && rights === 1)).toEqual([[row.userId, 0, 1]])
+    expect(roles).toContainEqual([1, 0, 0])
+    expect([2, 3]).toContain(row.userId)
   })
 })

@@ -17,9 +17,10 @@ import type {
 // What the lock platform's cloud does with a registered lock beyond registering it: who may use
 // it (shares, transfer), what it relays to the lock (remote unlock, passcodes), the credentials
 // it keeps a record of, and the operation records the lock reported. Each link carries key data
-// of its own, issued when the link is made. A removed share or a lock given away ends that user's
-// link: the cloud answers him nothing more of the lock, the lock is told at once and refuses his
-// key data from then on, and the passcodes, cards and fingerprints he added go with his rights.
+// of its own, issued when the link is made. A removed share ends that user's link; a lock given
+// away leaves the giver his landlord link without rights, so he still sees what became of it and
+// may appeal. Either way the lock is told at once and refuses his key data from then on, and the
+// passcodes, cards and fingerprints he added go with his rights.
 
 export const RECORDS_PAGE = 20
 export const CREDENTIALS_PAGE = 10
@@ -50,9 +51,22 @@ export function linksOf(world: CloudWorld, lockDataId: number): LockLink[] {
   return world.links.filter((l) => l.lockDataId === lockDataId)
 }
 
-/** The landlord manages the shares: a link stands only while its rights do, so he always holds them. */
+/** The last landlord link in list order: after a transfer the receiver's. */
+function landlordLink(world: CloudWorld, lockDataId: number): LockLink | undefined {
+  return linksOf(world, lockDataId).filter((l) => l.permissionCharacter === 0).at(-1)
+}
+
+/** May operate the lock now: linked, with the rights not given away. */
+export function mayOperate(world: CloudWorld, userId: number, lockDataId: number): boolean {
+  return world.linkOf(userId, lockDataId)?.lockstatus === 1
+}
+
+/** The landlord while he holds his rights; once they are gone, every user who may operate the lock. */
 function isShareManager(world: CloudWorld, userId: number, lockDataId: number): boolean {
-  return world.linkOf(userId, lockDataId)?.permissionCharacter === 0
+  const own = world.linkOf(userId, lockDataId)
+  if (!own || own.lockstatus !== 1) return false
+  if (own.permissionCharacter === 0) return true
+  return landlordLink(world, lockDataId)?.lockstatus !== 1
 }
 
 export function rowByLockId(world: CloudWorld, lockId: number): LockRow | undefined {
@@ -96,16 +110,23 @@ export function removeShare(world: CloudWorld, by: number, lockUserId: number): 
   return null
 }
 
-/** The receiver becomes the landlord; the giver's link ends as a removed share does. */
+/** The giver keeps his landlord link without rights; the receiver's link becomes the last landlord link. */
 export function transfer(world: CloudWorld, giver: number, receiver: number, lockDataId: number): Refusal | null {
   const row = world.lockRows.get(lockDataId)
   const own = world.linkOf(giver, lockDataId)
   if (!row || !own) return '锁不存在'
-  if (own.permissionCharacter !== 0) return '只有房东可以转让'
+  if (own.permissionCharacter !== 0 || own.lockstatus !== 1) return '只有房东可以转让'
   const gets = world.linkOf(receiver, lockDataId)
   if (!gets || receiver === giver) return '只能转让给这把锁的其他用户'
+  if (gets.lockstatus !== 1) {
+    // his key data went with his rights when he gave the lock away: getting it back, he gets fresh key data as a re-share does
+    gets.lockData = world.issueKey(deviceOf(world, row), receiver)
+    delete gets.lockDatalockData
+  }
+  own.lockstatus = 0
   gets.permissionCharacter = 0
-  world.links = world.links.filter((l) => l !== own)
+  gets.lockstatus = 1
+  world.links = [...world.links.filter((l) => l !== gets), gets]
   row.userId = receiver
   withdraw(world, deviceOf(world, row), giver)
   return null

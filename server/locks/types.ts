@@ -147,8 +147,8 @@ export interface LockLink extends LinkKeys {
   lockDataId: number
   userId: number
   permissionCharacter: 0 | 1
-  /** may operate the lock: a link stands only while its rights do (a removed share or a lock given away ends it) */
-  lockstatus: 1
+  /** 1 may operate the lock; 0 rights gone after a transfer (the giver's landlord link) */
+  lockstatus: 0 | 1
 }
 
 /** The cloud's record of a registered gateway (`TtGateway`); the Wi-Fi password is not kept. */

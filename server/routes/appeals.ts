@@ -2,8 +2,9 @@ import { dateTime, fields, ok, page, refuse, text } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import { paging, slice } from './home'
 
-// A landlord's appeals about a lock, tied to it by its MAC. Only the lock's landlord files one
-// (who gave the lock away is no longer its landlord); the review happens outside the app.
+// A landlord's appeals about a lock, tied to it by its MAC. Only a landlord of the lock files
+// one, whether or not he still holds his rights: who gave it away asks for them back this way.
+// The review happens outside the app.
 
 const MAX_PICTURES = 9
 
@@ -15,7 +16,7 @@ export const appealRoutes: RouteModule = (app, ctx) => {
     const b = fields(req.body)
     sameUser(user, b.userId)
     const mac = text(b, 'reserve1', '锁地址', { required: true, max: 64 })
-    const landlord = [...world.lockRows.values()].some((row) => row.reserve1 === mac && row.userId === user.userId)
+    const landlord = world.links.some((l) => l.userId === user.userId && l.permissionCharacter === 0 && world.lockRows.get(l.lockDataId)?.reserve1 === mac)
     if (!landlord) refuse('只有房东可以申诉')
     const pictureUrl = text(b, 'pictureUrl', '图片', { max: 4000 })
     if (pictureUrl.split(',').filter(Boolean).length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)

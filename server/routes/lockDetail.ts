@@ -12,6 +12,7 @@ import {
   deletePasscode,
   deviceOf,
   linksOf,
+  mayOperate,
   oncePasscode,
   passcodeRows,
   recordCredential,
@@ -26,7 +27,8 @@ import {
 // One lock as its users work it: who shares it, sharing and transfer, and what the lock
 // platform's cloud relays (remote unlock, passcodes, fingerprints, cards, operation records).
 // Every call is checked against the caller's own link to the lock: a user whose share was
-// removed, or who gave the lock away, has none, and is refused here as the lock refuses him.
+// removed has none; one who gave the lock away keeps his link without rights, so he still reads
+// who uses it and its records, and is refused every operation here as the lock refuses him.
 
 /** Passcodes typed on the lock's keypad: 6 to 8 digits. */
 const PASSCODE = /^\d{6,8}$/
@@ -47,6 +49,7 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
 
   function operable(user: UserRecord, row: LockRow | undefined): { row: LockRow; lock: SimLock } {
     if (!row || !world.linkOf(user.userId, row.lockDataId)) refuse('锁不存在')
+    if (!mayOperate(world, user.userId, row.lockDataId)) refuse('您已没有这把锁的权限')
     const lock = deviceOf(world, row)
     if (!lock) refuse('锁不存在')
     return { row, lock }
@@ -195,7 +198,11 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
   app.get('/system/tt/lock/lockRecord', async (req) => {
     const user = requireUser(ctx, req)
     const q = fields(req.query)
-    const { lock } = operated(user, q)
+    const lockId = int(q, 'lockId', '锁编号', { required: true, min: 1 }) as number
+    const row = rowByLockId(world, lockId)
+    // every user of the lock sees its records, rights or not
+    const lock = row && world.linkOf(user.userId, row.lockDataId) ? deviceOf(world, row) : undefined
+    if (!lock) refuse('锁不存在')
     return pageOf(recordRows(lock), pageNo(q), RECORDS_PAGE)
   })
 }

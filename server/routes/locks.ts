@@ -54,7 +54,7 @@ export const lockRoutes: RouteModule = (app, ctx) => {
     const row = world.lockRows.get(lockDataId)
     const link = world.linkOf(user.userId, lockDataId)
     if (!row || !link) refuse('锁不存在')
-    if (link.permissionCharacter !== 0) refuse('只有房东可以删除锁')
+    if (link.permissionCharacter !== 0 || link.lockstatus !== 1) refuse('只有房东可以删除锁')
     world.deleteLockRow(lockDataId)
     return ok({}, '删除成功')
   })
