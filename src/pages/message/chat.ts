@@ -65,6 +65,20 @@ export function withOlderPage(shown: ChatMessage[], page: ChatMessage[]): ChatMe
   return [...onceEach(page.filter((m) => !ids.has(m.ID))).map(entering), ...shown]
 }
 
+/**
+ * The service's order: by time, then by the service's sequence, whatever order the messages
+ * arrived in (late after a reconnect, a page fetched while others were pushed). A message not
+ * yet sent has no sequence and stands after the sent ones of its second; it takes its place
+ * when its sent copy replaces it. Messages equal on both keep their order.
+ */
+export function inServiceOrder(list: ChatMessage[]): ChatMessage[] {
+  const rank = (m: ChatMessage) => (typeof m.sequence === 'number' ? m.sequence : Infinity)
+  return list
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => a.m.time - b.m.time || rank(a.m) - rank(b.m) || a.i - b.i)
+    .map(({ m }) => m)
+}
+
 /** The sent copy takes the place of the message of its ID; without one nothing changes. */
 export function replaced(shown: ChatMessage[], sent: ChatMessage): ChatMessage[] {
   const at = shown.findIndex((m) => m.ID === sent.ID)
