@@ -245,6 +245,21 @@ describe('the chat screen', () => {
   })
 })
 
+describe('a group dissolved while its chat is open', () => {
+  it('marks a message sent afterwards failed and says the group is gone', async () => {
+    const { data } = await bob.createGroup({ type: 'Public', name: '邻居', introduction: '', avatar: '', joinOption: 'FreeAccess', inviteOption: 'FreeAccess' })
+    await bob.addGroupMember({ groupID: data.group.groupID, userIDList: ['alice'] })
+    const chat = await openChat(`name=n&userId=${data.group.groupID}&type=GROUP`)
+    await at(1000)
+    await bob.dismissGroup(data.group.groupID)
+    chat.typeAndSend('还在吗')
+    await flushPromises()
+    expect(chat.bubbles()).toEqual(['还在吗'])
+    expect(chat.screen().findAll('[data-testid="failed-mark"]')).toHaveLength(1)
+    expect(fake.calls.filter((c) => c.kind === 'toast').map((c) => c.options)).toEqual([{ title: ERROR_TEXT.GROUP_NOT_FOUND, icon: 'none' }])
+  })
+})
+
 describe('a send whose connection drops right after it left', () => {
   it('shows the message once, sending, until the service says after the reconnect that it arrived; then once, sent, also after reopening', async () => {
     // a fresh session: the client remembers no failed send of an earlier test

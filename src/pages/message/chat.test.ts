@@ -45,7 +45,9 @@ describe('the chat screen rules', () => {
   const byText = new Error(ERROR_TEXT.BLACKLISTED)
   const textCode = Object.assign(new Error('refused'), { code: '20007' })
   const other = new ChatError(1005, ERROR_TEXT.UPLOAD_FAILED)
+  const gone = new ChatError(10010, ERROR_TEXT.GROUP_NOT_FOUND)
   const black = { title: '您已被对方拉黑', icon: 'error' }
+  const goneToast = { title: ERROR_TEXT.GROUP_NOT_FOUND, icon: 'none' }
   it.each([
     ['text', blacklisted, false, black],
     ['text', textCode, false, black],
@@ -61,6 +63,10 @@ describe('the chat screen rules', () => {
     ['video', other, true, { title: ERROR_TEXT.UPLOAD_FAILED, icon: 'none' }],
     ['audio', textCode, false, black],
     ['audio', other, false, null],
+    ['text', gone, false, goneToast],
+    ['image', gone, false, goneToast],
+    ['audio', gone, false, goneToast],
+    ['video', gone, true, goneToast],
   ] as const)('a %s send refused with %s: removed %s, toast %j', (kind, error, remove, toast) => {
     expect(sendFailure(kind, error)).toEqual({ remove, toast })
   })

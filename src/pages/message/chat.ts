@@ -104,13 +104,25 @@ export interface SendFailure {
   toast: { title: string; icon: 'error' | 'none' } | null
 }
 
+/** The refusal's own words, or the error as text. */
+function wordsOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message !== '' ? message : String(error)
+}
+
+/** The group of the open chat is gone (dissolved): the service's words say so. */
+function groupGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === ERROR_CODE.GROUP_NOT_FOUND || code === String(ERROR_CODE.GROUP_NOT_FOUND)
+}
+
 /** What a refused send shows, by the kind of message. */
 export function sendFailure(kind: SendKind, error: unknown): SendFailure {
   const blacklisted = isBlacklisted(error, kind === 'image' || kind === 'video')
-  const toast = blacklisted ? { title: '您已被对方拉黑', icon: 'error' as const } : null
+  const said = { title: wordsOf(error), icon: 'none' as const }
+  const toast = blacklisted ? { title: '您已被对方拉黑', icon: 'error' as const } : groupGone(error) ? said : null
   if (kind !== 'video') return { remove: false, toast }
-  const message = (error as { message?: unknown } | null)?.message
-  return { remove: true, toast: toast ?? { title: typeof message === 'string' && message !== '' ? message : String(error), icon: 'none' } }
+  return { remove: true, toast: toast ?? said }
 }
 
 /**
