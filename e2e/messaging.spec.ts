@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, shown, signIn, test } from './ownStandIn'
 
 // Two people talk through the stand-in, each in a browser of their own: 林小满 (13800000001)
@@ -10,6 +10,9 @@ test.use({
 })
 
 const PICTURE = 'server/seed/pictures/avatar-1.png'
+
+/** A second phone: a browser of its own. */
+const otherPhone = (browser: Browser, baseURL: string) => browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
 
 async function phone(context: BrowserContext, account: string): Promise<Page> {
   const page = await context.newPage()
@@ -45,7 +48,7 @@ async function grantPermission(page: Page) {
 test('two signed-in users talk: text with emoji, a picture, unread counts, an answer, a voice message, and a deleted conversation', async ({ page, browser, baseURL }) => {
   test.setTimeout(90000)
   await signIn(page, '13800000001')
-  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const other = await otherPhone(browser, baseURL!)
   try {
     const b = await phone(other, '13800000002')
     await expect(shown(b, 'tab-frame')).toBeVisible()
@@ -132,7 +135,7 @@ test('"联系" on another user\'s listing opens the chat with its publisher, tit
 test('a phone offline while both sides send lists every message once, in the service\'s order, once back online', async ({ page, browser, baseURL }) => {
   test.setTimeout(60000)
   await signIn(page, '13800000001')
-  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const other = await otherPhone(browser, baseURL!)
   try {
     const b = await phone(other, '13800000002')
     // by its address: the conversation's row may have been deleted before

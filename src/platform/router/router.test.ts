@@ -38,6 +38,17 @@ function setup(extra: Partial<Parameters<typeof createRouter>[0]> = {}) {
   return { router, events, hook, wrapper }
 }
 
+/** A history that records what the router asks of it. */
+function recordingHistory() {
+  const calls: string[] = []
+  const history: HistoryAdapter = {
+    push: (url, depth) => void calls.push(`push ${url} ${depth}`),
+    replace: (url, depth) => void calls.push(`replace ${url} ${depth}`),
+    back: async (count) => void calls.push(`back ${count}`),
+  }
+  return { calls, history }
+}
+
 async function settle() {
   await flushPromises()
   await nextTick()
@@ -147,12 +158,7 @@ describe('screen stack', () => {
   })
 
   it('keeps one history entry per screen: pushes add one, backs and restarts move back, replaces rewrite', async () => {
-    const calls: string[] = []
-    const history: HistoryAdapter = {
-      push: (url, depth) => void calls.push(`push ${url} ${depth}`),
-      replace: (url, depth) => void calls.push(`replace ${url} ${depth}`),
-      back: async (count) => void calls.push(`back ${count}`),
-    }
+    const { calls, history } = recordingHistory()
     const { router } = setup({ history })
     await router.reLaunch('/pages/a')
     await router.navigateTo(buildUrl('pages/b', { v: '1&type=wx' }))
@@ -178,12 +184,7 @@ describe('screen stack', () => {
   })
 
   it('cancels a push whose screen is still loading when the history goes back past it', async () => {
-    const calls: string[] = []
-    const history: HistoryAdapter = {
-      push: (url, depth) => void calls.push(`push ${url} ${depth}`),
-      replace: (url, depth) => void calls.push(`replace ${url} ${depth}`),
-      back: async (count) => void calls.push(`back ${count}`),
-    }
+    const { calls, history } = recordingHistory()
     let release!: () => void
     const slow = new Promise<void>((r) => (release = r))
     const routes: RouteDef[] = [
