@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, shown, signIn, test } from './ownStandIn'
 
 // Two people talk through the stand-in, each in a browser of their own: 林小满 (13800000001)
@@ -10,6 +10,9 @@ test.use({
 })
 
 const PICTURE = 'server/seed/pictures/avatar-1.png'
+
+/** A second phone: a browser of its own. */
+const otherPhone = (browser: Browser, baseURL: string) => browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
 
 async function phone(context: BrowserContext, account: string): Promise<Page> {
   const page = await context.newPage()
@@ -45,7 +48,7 @@ async function grantPermission(page: Page) {
 test('two signed-in users talk: text with emoji, a picture, unread counts, an answer, a voice message, and a deleted conversation', async ({ page, browser, baseURL }) => {
   test.setTimeout(90000)
   await signIn(page, '13800000001')
-  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const other = await otherPhone(browser, baseURL!)
   try {
     const b = await phone(other, '13800000002')
     await expect(shown(b, 'tab-frame')).toBeVisible()
@@ -127,4 +130,44 @@ test('"联系" on another user\'s listing opens the chat with its publisher, tit
   // the conversation with the publisher, 陈默, and its history
   await expect(page).toHaveURL(/conversationID=C2C10000002/)
   await expect(shown(page, 'bubble-text').first()).toBeVisible()
+})
+
+test('a phone offline while both sides send lists every message once, in the service\'s order, once back online', async ({ page, browser, baseURL }) => {
+  test.setTimeout(60000)
+  await signIn(page, '13800000001')
+  const other = await otherPhone(browser, baseURL!)
+  try {
+    const b = await phone(other, '13800000002')
+    // by its address: the conversation's row may have been deleted before
+    for (const [p, name, userId] of [[page, '陈默', '10000002'], [b, '林小满', '10000001']] as const) {
+      await p.goto(`/#/pages/message/chart?name=${encodeURIComponent(name)}&conversationID=C2C${userId}&userId=${userId}&type=C2C`)
+      await expect(shown(p, 'chat-title')).toHaveText(name)
+      await expect(shown(p, 'chat-input')).toBeEnabled()
+      await grantPermission(p)
+    }
+    const texts = (p: Page) => shown(p, 'bubble-text')
+    const send = async (p: Page, text: string) => {
+      await shown(p, 'chat-input').fill(text)
+      await shown(p, 'send-button').click()
+    }
+
+    await other.setOffline(true)
+    await send(page, '到了吗 1')
+    await send(page, '到了吗 2')
+    await expect(texts(page).last()).toHaveText('到了吗 2')
+    await expect(shown(page, 'sending-mark')).toHaveCount(0)
+    await send(b, '刚到')
+    await expect(texts(b).last()).toHaveText('刚到')
+    await other.setOffline(false)
+
+    const sent = ['到了吗 1', '到了吗 2', '刚到']
+    for (const p of [page, b]) {
+      await expect(shown(p, 'sending-mark')).toHaveCount(0)
+      await expect(texts(p)).toContainText(sent)
+      const all = await texts(p).allTextContents()
+      expect(all.filter((text) => sent.includes(text))).toEqual(sent)
+    }
+  } finally {
+    await other.close()
+  }
 })

@@ -149,8 +149,8 @@ async function scenario(a: Page, b: Page, c: Page) {
     await shown(a, 'invite-row').filter({ hasText: CHEN.nick }).click()
     await shown(a, 'invite-friends').getByText('完成').click()
     await toast(a, '邀请发送成功')
-    await shown(a, 'invite-friends').getByText('完成').click()
-    await toast(a, `${CHEN.nick}已经在群里了`)
+    // a member is no longer offered
+    await expect(shown(a, 'invite-row').filter({ hasText: CHEN.nick })).toHaveCount(0)
     await shown(a, 'back-arrow').click()
     await expect(shown(a, 'groups-pane')).toBeVisible()
 

@@ -55,6 +55,7 @@ function view(chat: ChatState, m: StoredMessage, viewer: string): ChatMessage {
     avatar: sender.avatar,
     nick: sender.nick,
     time: m.time,
+    sequence: m.seq,
     status: 'success',
     payload: clone(m.payload) as unknown as ChatMessage['payload'],
   }

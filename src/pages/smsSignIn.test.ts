@@ -62,13 +62,30 @@ describe('SMS code page', () => {
     expect(fake.toasts().at(-1)).toBe('倒计时结束后再发送')
   })
 
-  it.each([
-    ['the server refuses', { code: 500, msg: '发送太频繁' }, '发送太频繁'],
-    ['the network fails', new Error('Network Error'), '网络异常，请稍后重试'],
-  ])('when %s the message shows and the button works again at once', async (_, failure, shown) => {
-    const getCode = vi.spyOn(api, 'getCode').mockRejectedValueOnce(failure).mockResolvedValue(ok({ uuid: 'u-2' }))
+  it('when the server refuses, says no code was sent and counts down to when one may be asked again', async () => {
+    vi.useFakeTimers()
+    const getCode = vi.spyOn(api, 'getCode').mockRejectedValueOnce({ code: 500, msg: '验证码发送过于频繁，请稍后再试' }).mockResolvedValue(ok({ uuid: 'u-2' }))
     const { screen } = await open(buildUrl('pages/phoneLogin', { phone: '13900000009' }))
-    expect(fake.toasts()).toEqual([shown])
+    expect(fake.toasts()).toEqual(['验证码发送过于频繁，请稍后再试'])
+    expect(screen().text()).not.toContain('验证码已通过短信发送至')
+    expect(screen().get('[data-testid="code-not-sent"]').text()).toBe('验证码未能发送至13900000009，请稍后重新获取')
+    expect(screen().get('[data-testid="send-code"]').text()).toBe('60秒重新获取')
+    await screen().get('[data-testid="send-code"]').trigger('click')
+    expect(fake.toasts().at(-1)).toBe('倒计时结束后再发送')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(screen().get('[data-testid="send-code"]').text()).toBe('重新获取')
+    await screen().get('[data-testid="send-code"]').trigger('click')
+    await flushPromises()
+    expect(getCode).toHaveBeenCalledTimes(2)
+    expect(screen().text()).toContain('验证码已通过短信发送至13900000009')
+    expect(screen().find('[data-testid="code-not-sent"]').exists()).toBe(false)
+  })
+
+  it('when the network fails, says no code was sent and the button works again at once', async () => {
+    const getCode = vi.spyOn(api, 'getCode').mockRejectedValueOnce(new Error('Network Error')).mockResolvedValue(ok({ uuid: 'u-2' }))
+    const { screen } = await open(buildUrl('pages/phoneLogin', { phone: '13900000009' }))
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(screen().find('[data-testid="code-not-sent"]').exists()).toBe(true)
     expect(screen().get('[data-testid="send-code"]').text()).toBe('获取验证码')
     await screen().get('[data-testid="send-code"]').trigger('click')
     await flushPromises()

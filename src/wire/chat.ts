@@ -308,6 +308,8 @@ export interface ChatMessage {
   nick: string
   /** seconds since the epoch */
   time: number
+  /** the service's count of the messages it has stored, this one included: orders messages of one second; absent until sent */
+  sequence?: number
   status: MessageStatus
   payload: MessagePayload
   [field: string]: unknown

@@ -60,6 +60,8 @@ async function openChat(query = 'name=bob&conversationID=C2Cbob&userId=bob&type=
     { path: 'pages/home', title: '', screen: async () => blankScreen('home') },
     { path: 'pages/message/chart', title: '', screen: async () => chart },
     { path: 'pages/video-play', title: '', screen: async () => blankScreen('player') },
+    { path: 'pages/message/groupDetail', title: '', screen: async () => blankScreen('group') },
+    { path: 'pages/message/imUserInfo/imUserInfo', title: '', screen: async () => blankScreen('profile') },
   ])
   await stack.router.reLaunch('/pages/home')
   await stack.router.navigateTo('/pages/message/chart?' + query)
@@ -222,16 +224,41 @@ describe('the chat screen', () => {
     expect(read).not.toHaveBeenCalled()
   })
 
-  it('opens a group\'s conversation as "GROUP" and its ID, whatever conversationID the query carries, and shows its tips', async () => {
+  it('opens a group\'s conversation as "GROUP" and its ID, whatever conversationID the query carries, and shows its tips; its details open once it is set up', async () => {
     const { data } = await bob.createGroup({ type: 'Public', name: '邻居', introduction: '', avatar: '', joinOption: 'FreeAccess', inviteOption: 'FreeAccess' })
     core.setFriendAllowType('alice', 'AllowAny')
     await bob.addFriend({ to: 'alice' })
     await bob.addGroupMember({ groupID: data.group.groupID, userIDList: ['alice'] })
     const list = vi.spyOn(tim, 'getMessageList')
     const chat = await openChat(`name=n&conversationID=C2Cbob&userId=${data.group.groupID}&type=GROUP`)
-    await at(1000)
+    const tapDetail = async () => {
+      await chat.screen().find('[data-testid="chat-detail"]').trigger('click')
+      await flushPromises()
+    }
+    await at(500)
+    await tapDetail()
+    expect(chat.router.currentUrl()).toMatch(/^\/pages\/message\/chart\?/)
+    await at(500)
+    await tapDetail()
+    expect(chat.router.currentUrl()).toBe(`/pages/message/groupDetail?id=${data.group.groupID}&converId=GROUP${data.group.groupID}`)
+    await chat.router.navigateBack()
     expect(list).toHaveBeenCalledWith({ conversationID: 'GROUP' + data.group.groupID })
     expect(chat.screen().findAll('[data-testid="group-tip"]').map((t) => t.text())).toEqual(['有成员加群'])
+  })
+})
+
+describe('a group dissolved while its chat is open', () => {
+  it('marks a message sent afterwards failed and says the group is gone', async () => {
+    const { data } = await bob.createGroup({ type: 'Public', name: '邻居', introduction: '', avatar: '', joinOption: 'FreeAccess', inviteOption: 'FreeAccess' })
+    await bob.addGroupMember({ groupID: data.group.groupID, userIDList: ['alice'] })
+    const chat = await openChat(`name=n&userId=${data.group.groupID}&type=GROUP`)
+    await at(1000)
+    await bob.dismissGroup(data.group.groupID)
+    chat.typeAndSend('还在吗')
+    await flushPromises()
+    expect(chat.bubbles()).toEqual(['还在吗'])
+    expect(chat.screen().findAll('[data-testid="failed-mark"]')).toHaveLength(1)
+    expect(fake.calls.filter((c) => c.kind === 'toast').map((c) => c.options)).toEqual([{ title: ERROR_TEXT.GROUP_NOT_FOUND, icon: 'none' }])
   })
 })
 

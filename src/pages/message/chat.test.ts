@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ChatError, ERROR_TEXT, type ChatMessage } from '@/platform/chat'
 import { parseUrl } from '@/platform/router'
-import { cutTitle, friendChatUrl, loadableAddress, messagesFor, openConversationID, sendFailure, tipText, withFirstPage, withOlderPage } from './chat'
+import { cutTitle, friendChatUrl, inServiceOrder, loadableAddress, messagesFor, openConversationID, sendFailure, tipText, withFirstPage, withOlderPage } from './chat'
 
 const msg = (ID: string, extra: Partial<ChatMessage> = {}) => ({ ID, type: 'TIMTextElem', conversationID: 'C2Cbob', payload: { text: ID }, ...extra }) as ChatMessage
 const ids = (list: ChatMessage[]) => list.map((m) => m.ID)
@@ -45,7 +45,9 @@ describe('the chat screen rules', () => {
   const byText = new Error(ERROR_TEXT.BLACKLISTED)
   const textCode = Object.assign(new Error('refused'), { code: '20007' })
   const other = new ChatError(1005, ERROR_TEXT.UPLOAD_FAILED)
+  const gone = new ChatError(10010, ERROR_TEXT.GROUP_NOT_FOUND)
   const black = { title: '您已被对方拉黑', icon: 'error' }
+  const goneToast = { title: ERROR_TEXT.GROUP_NOT_FOUND, icon: 'none' }
   it.each([
     ['text', blacklisted, false, black],
     ['text', textCode, false, black],
@@ -61,6 +63,10 @@ describe('the chat screen rules', () => {
     ['video', other, true, { title: ERROR_TEXT.UPLOAD_FAILED, icon: 'none' }],
     ['audio', textCode, false, black],
     ['audio', other, false, null],
+    ['text', gone, false, goneToast],
+    ['image', gone, false, goneToast],
+    ['audio', gone, false, goneToast],
+    ['video', gone, true, goneToast],
   ] as const)('a %s send refused with %s: removed %s, toast %j', (kind, error, remove, toast) => {
     expect(sendFailure(kind, error)).toEqual({ remove, toast })
   })
@@ -108,5 +114,17 @@ describe('one row per message ID', () => {
     const shown = ids(list())
     expect(shown).toEqual([...new Set(shown)])
     expect(shown.length).toBeGreaterThan(1)
+  })
+})
+
+describe("the service's order", () => {
+  const at = (ID: string, time: number, sequence?: number) => msg(ID, { time, sequence })
+  it.each([
+    ['late arrivals of an earlier second go above an own message', [at('own', 32, 9), at('d1', 20, 7), at('d2', 20, 8)], ['d1', 'd2', 'own']],
+    ['one second is ordered by sequence', [at('c', 5, 3), at('a', 5, 1), at('b', 5, 2)], ['a', 'b', 'c']],
+    // not yet sent: after the sent messages of its second, before later ones, in the order written
+    ['unsent messages stand after their second', [at('q1', 5), at('late', 5, 4), at('q2', 5), at('next', 6, 5)], ['late', 'q1', 'q2', 'next']],
+  ])('%s', (_, list, order) => {
+    expect(ids(inServiceOrder(list))).toEqual(order)
   })
 })

@@ -65,6 +65,20 @@ export function withOlderPage(shown: ChatMessage[], page: ChatMessage[]): ChatMe
   return [...onceEach(page.filter((m) => !ids.has(m.ID))).map(entering), ...shown]
 }
 
+/**
+ * The service's order: by time, then by the service's sequence, whatever order the messages
+ * arrived in (late after a reconnect, a page fetched while others were pushed). A message not
+ * yet sent has no sequence and stands after the sent ones of its second; it takes its place
+ * when its sent copy replaces it. Messages equal on both keep their order.
+ */
+export function inServiceOrder(list: ChatMessage[]): ChatMessage[] {
+  const rank = (m: ChatMessage) => (typeof m.sequence === 'number' ? m.sequence : Infinity)
+  return list
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => a.m.time - b.m.time || rank(a.m) - rank(b.m) || a.i - b.i)
+    .map(({ m }) => m)
+}
+
 /** The sent copy takes the place of the message of its ID; without one nothing changes. */
 export function replaced(shown: ChatMessage[], sent: ChatMessage): ChatMessage[] {
   const at = shown.findIndex((m) => m.ID === sent.ID)
@@ -90,13 +104,25 @@ export interface SendFailure {
   toast: { title: string; icon: 'error' | 'none' } | null
 }
 
+/** The refusal's own words, or the error as text. */
+function wordsOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message !== '' ? message : String(error)
+}
+
+/** The group of the open chat is gone (dissolved): the service's words say so. */
+function groupGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === ERROR_CODE.GROUP_NOT_FOUND || code === String(ERROR_CODE.GROUP_NOT_FOUND)
+}
+
 /** What a refused send shows, by the kind of message. */
 export function sendFailure(kind: SendKind, error: unknown): SendFailure {
   const blacklisted = isBlacklisted(error, kind === 'image' || kind === 'video')
-  const toast = blacklisted ? { title: '您已被对方拉黑', icon: 'error' as const } : null
+  const said = { title: wordsOf(error), icon: 'none' as const }
+  const toast = blacklisted ? { title: '您已被对方拉黑', icon: 'error' as const } : groupGone(error) ? said : null
   if (kind !== 'video') return { remove: false, toast }
-  const message = (error as { message?: unknown } | null)?.message
-  return { remove: true, toast: toast ?? { title: typeof message === 'string' && message !== '' ? message : String(error), icon: 'none' } }
+  return { remove: true, toast: toast ?? said }
 }
 
 /**

@@ -309,12 +309,33 @@ describe('the group details', () => {
 })
 
 describe('inviting', () => {
+  const friend = (userID: string, nick: string, addTime: number) => ({ userID, addTime, profile: { userID, nick, avatar: '' } })
   async function openInvite() {
     vi.useFakeTimers()
-    useStore().setFriendList([{ userID: '10000002', addTime: 1, profile: { userID: '10000002', nick: '陈默', avatar: '' } }])
+    chat.getGroupMemberList.mockReturnValue(ok({ memberList: [{ userID: '10000001' }], offset: 0 }))
+    useStore().setFriendList([friend('10000002', '陈默', 1)])
     await open('pages/message/inviteOptionFriend', inviteOptionFriend, '?id=g1')
     await vi.advanceTimersByTimeAsync(800)
   }
+  const names = () => wrapper.findAll('[data-testid="invite-row"]').map((row) => row.text())
+
+  it('offers the friends who are not members, and no longer one it has just added', async () => {
+    vi.useFakeTimers()
+    chat.getGroupMemberList.mockImplementation(({ offset }: { offset: number }) =>
+      ok({ memberList: [{ userID: offset ? '10000004' : '10000001' }], offset: offset ? 0 : 1 }),
+    )
+    useStore().setFriendList([friend('10000002', '陈默', 1), friend('10000003', '周到', 2), friend('10000004', '林大满', 3)])
+    await open('pages/message/inviteOptionFriend', inviteOptionFriend, '?id=g1')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(chat.getGroupMemberList).toHaveBeenCalledWith({ groupID: 'g1', count: 100, offset: 1 })
+    expect(names()).toEqual(['陈默', '周到'])
+    chat.addGroupMember.mockReturnValue(ok({ existedUserIDList: [], successUserIDList: ['10000003'], failureUserIDList: [], overLimitUserIDList: [] }))
+    vi.spyOn(api, 'inviteFriend').mockResolvedValue(reply())
+    await wrapper.findAll('[data-testid="invite-row"]')[1]!.trigger('click')
+    await done().trigger('click')
+    await flushPromises()
+    expect(names()).toEqual(['陈默'])
+  })
   const done = () => byText('完成')!
 
   it('with nobody chosen sends nothing and shows no success', async () => {

@@ -5,7 +5,7 @@ import type { AudioFile, ChatEventHandler, ChatMessage, ImagePick, VideoPick } f
 import { media } from '@/platform/media'
 import type { Query } from '@/platform/router'
 import { ui } from '@/platform/ui'
-import { conversationTypeOf, messagesFor, openConversationID, replaced, sendFailure, withFirstPage, withOlderPage, type SendKind } from './chat'
+import { conversationTypeOf, inServiceOrder, messagesFor, openConversationID, replaced, sendFailure, withFirstPage, withOlderPage, type SendKind } from './chat'
 import type { Lifetime } from './lifetime'
 
 // The messages of the open conversation: the shown list, its history pages, the messages that
@@ -30,6 +30,11 @@ export function useChatMessages(life: Lifetime, scrollToBottom: () => void) {
 
   const target = () => ({ to: userId.value, conversationType: conversationTypeOf(chartType.value) })
 
+  /** Whatever joins the list, and in whatever order it came, the list shows the service's order. */
+  function show(list: ChatMessage[]) {
+    messgeList.value = inServiceOrder(list)
+  }
+
   // ---- receiving and history ---------------------------------------------------------------
 
   const updatedMessage: ChatEventHandler<'MESSAGE_RECEIVED'> = ({ data }) => {
@@ -37,7 +42,7 @@ export function useChatMessages(life: Lifetime, scrollToBottom: () => void) {
     const shown = new Set(messgeList.value.map((m) => m.ID))
     const arrived = messagesFor(conversationID.value, data).filter((m) => !shown.has(m.ID))
     if (!arrived.length) return
-    messgeList.value = [...messgeList.value, ...arrived]
+    show([...messgeList.value, ...arrived])
     readMessage()
     scrollToBottom()
   }
@@ -55,7 +60,7 @@ export function useChatMessages(life: Lifetime, scrollToBottom: () => void) {
       ({ data }) => {
         if (!life.alive) return
         isCompleted.value = isCompleted.value || data.isCompleted
-        messgeList.value = withFirstPage(messgeList.value, data.messageList)
+        show(withFirstPage(messgeList.value, data.messageList))
         life.later(() => {
           nextReqMessageID.value = data.nextReqMessageID
           scrollToBottom()
@@ -77,7 +82,7 @@ export function useChatMessages(life: Lifetime, scrollToBottom: () => void) {
         loadingOlder = false
         if (!life.alive) return
         isCompleted.value = isCompleted.value || data.isCompleted
-        messgeList.value = withOlderPage(messgeList.value, data.messageList)
+        show(withOlderPage(messgeList.value, data.messageList))
         nextReqMessageID.value = data.nextReqMessageID
         refreshing.value = false
       },
@@ -92,12 +97,12 @@ export function useChatMessages(life: Lifetime, scrollToBottom: () => void) {
   // ---- sending -----------------------------------------------------------------------------
 
   function append(message: ChatMessage) {
-    messgeList.value = [...messgeList.value, message]
+    show([...messgeList.value, message])
     scrollToBottom()
   }
 
   function replaceMessage(sent: ChatMessage) {
-    messgeList.value = replaced(messgeList.value, sent)
+    show(replaced(messgeList.value, sent))
     if (sent.type !== TIM.TYPES.MSG_TEXT && sent.type !== TIM.TYPES.MSG_AUDIO) life.later(scrollToBottom, 300)
   }
 

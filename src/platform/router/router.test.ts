@@ -38,6 +38,17 @@ function setup(extra: Partial<Parameters<typeof createRouter>[0]> = {}) {
   return { router, events, hook, wrapper }
 }
 
+/** A history that records what the router asks of it. */
+function recordingHistory() {
+  const calls: string[] = []
+  const history: HistoryAdapter = {
+    push: (url, depth) => void calls.push(`push ${url} ${depth}`),
+    replace: (url, depth) => void calls.push(`replace ${url} ${depth}`),
+    back: async (count) => void calls.push(`back ${count}`),
+  }
+  return { calls, history }
+}
+
 async function settle() {
   await flushPromises()
   await nextTick()
@@ -146,18 +157,57 @@ describe('screen stack', () => {
     expect(router.currentUrl()).toBe('/pages/login')
   })
 
-  it('mirrors the top screen into the history', async () => {
-    const calls: string[] = []
-    const history: HistoryAdapter = {
-      push: (url, depth) => void calls.push(`push ${url} ${depth}`),
-      replace: (url, depth) => void calls.push(`replace ${url} ${depth}`),
-    }
+  it('keeps one history entry per screen: pushes add one, backs and restarts move back, replaces rewrite', async () => {
+    const { calls, history } = recordingHistory()
     const { router } = setup({ history })
     await router.reLaunch('/pages/a')
     await router.navigateTo(buildUrl('pages/b', { v: '1&type=wx' }))
     await router.historyBack(0)
     expect(calls).toEqual(['replace /pages/a 0', 'push /pages/b?v=1%26type%3Dwx 1'])
     expect(router.currentUrl()).toBe('/pages/a')
+    calls.length = 0
+    await router.navigateTo('/pages/b')
+    await router.navigateTo('/pages/c')
+    await router.navigateBack({ delta: 2 })
+    await router.navigateTo('/pages/b')
+    await router.redirectTo('/pages/c')
+    await router.navigateTo('/pages/b')
+    await router.reLaunch('/pages/b')
+    // a move forward past the top screen is walked back
+    await router.historyBack(2)
+    expect(calls).toEqual([
+      'push /pages/b 1', 'push /pages/c 2', 'back 2',
+      'push /pages/b 1', 'replace /pages/c 1', 'push /pages/b 2',
+      'back 2', 'replace /pages/b 0',
+      'back 2',
+    ])
+  })
+
+  it('cancels a push whose screen is still loading when the history goes back past it', async () => {
+    const { calls, history } = recordingHistory()
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const routes: RouteDef[] = [
+      { path: 'pages/a', title: '', screen: async () => blankScreen('a') },
+      { path: 'pages/slow', title: '', screen: async () => (await slow, blankScreen('slow')) },
+    ]
+    const router = createRouter({ routes, history })
+    const hook = { after: vi.fn() }
+    router.addHook(hook)
+    const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+    await router.reLaunch('/pages/a')
+    const opening = router.navigateTo('/pages/slow')
+    await settle()
+    const back = router.historyBack(0)
+    release()
+    await opening
+    await back
+    await settle()
+    expect(router.stack.map((e) => e.route.path)).toEqual(['pages/a'])
+    expect(wrapper.findAll('.screen')).toHaveLength(1)
+    expect(calls).toEqual(['replace /pages/a 0', 'push /pages/slow 1'])
+    expect(hook.after).toHaveBeenLastCalledWith('push', '/pages/slow', false)
+    wrapper.unmount()
   })
 })
 

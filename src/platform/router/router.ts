@@ -18,6 +18,8 @@ export interface StackEntry {
 export interface HistoryAdapter {
   push(url: string, depth: number): void
   replace(url: string, depth: number): void
+  /** Moves the history back `count` entries; resolves once the move has landed. */
+  back(count: number): Promise<void>
 }
 
 export interface RouterOptions {
@@ -72,13 +74,12 @@ export function createRouter(options: RouterOptions) {
     return screen
   }
 
-  async function resolve(url: string): Promise<{ route: RouteDef; query: Query; component: Component }> {
+  function routeOf(url: string): { route: RouteDef & { screen: NonNullable<RouteDef['screen']> }; query: Query } {
     const { path, query } = parseUrl(url)
     const route = byPath.get(path)
     if (!route) throw new Error(`no route "${path}"`)
     if (!route.screen) throw new Error(`route "${path}" has no screen yet`)
-    const component = await screenOf(route as RouteDef & { screen: NonNullable<RouteDef['screen']> })
-    return { route, query, component }
+    return { route: route as RouteDef & { screen: NonNullable<RouteDef['screen']> }, query }
   }
 
   function makeEntry(route: RouteDef, query: Query, component: Component): StackEntry {
@@ -100,20 +101,44 @@ export function createRouter(options: RouterOptions) {
     if (entry?.ctx.started) entry.ctx.fire('show')
   }
 
-  async function place(kind: NavKind, url: string): Promise<void> {
+  // The push whose screen is still loading. Its history entry is made when it starts, so a
+  // system back pressed meanwhile leaves that entry and cancels the push, rather than leaving
+  // the screen the user is on.
+  let opening: { depth: number; cancelled: boolean } | null = null
+
+  async function place(kind: NavKind, url: string, adopt = false): Promise<void> {
     const isPush = kind === 'push'
     if (isPush) hooks.forEach((h) => h.before?.(kind, url))
     let ok = false
     try {
-      const { route, query, component } = await resolve(url)
+      const { route, query } = routeOf(url)
+      const depth = kind === 'push' ? stack.length : kind === 'replace' ? Math.max(0, stack.length - 1) : 0
+      const pushing = isPush ? { depth, cancelled: false } : null
+      if (pushing) {
+        const address = buildUrl(route.path, query)
+        if (adopt) options.history?.replace(address, depth)
+        else options.history?.push(address, depth)
+        opening = pushing
+      }
+      let component: Component
+      try {
+        component = await screenOf(route)
+      } catch (e) {
+        if (pushing && !pushing.cancelled && !adopt) await options.history?.back(1)
+        throw e
+      } finally {
+        if (opening === pushing) opening = null
+      }
+      if (pushing?.cancelled) return
       const entry = makeEntry(route, query, component)
       if (kind === 'push') top()?.ctx.fire('hide')
+      // a restart leaves one screen, and with it one history entry
+      const above = kind === 'relaunch' ? stack.length - 1 : 0
       if (kind === 'replace') remove(1)
       if (kind === 'relaunch') remove(stack.length)
       stack.push(entry)
-      const depth = stack.length - 1
-      if (kind === 'push') options.history?.push(urlOf(entry), depth)
-      else options.history?.replace(urlOf(entry), depth)
+      if (above > 0) await options.history?.back(above)
+      if (!isPush) options.history?.replace(urlOf(entry), depth)
       await entry.ctx.mounted
       ok = true
     } catch (e) {
@@ -124,16 +149,15 @@ export function createRouter(options: RouterOptions) {
     }
   }
 
-  function back(delta: number, fromHistory: boolean): void {
+  async function back(delta: number, fromHistory: boolean): Promise<void> {
     if (stack.length <= 1) {
       options.exitApp?.()
       return
     }
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     remove(count)
-    const entry = top()
-    if (entry && !fromHistory) options.history?.replace(urlOf(entry), stack.length - 1)
     showTop()
+    if (!fromHistory) await options.history?.back(count)
   }
 
   const router = {
@@ -149,25 +173,37 @@ export function createRouter(options: RouterOptions) {
     navigateTo: (arg: UrlArg) => serial(() => place('push', toUrl(arg))),
     redirectTo: (arg: UrlArg) => serial(() => place('replace', toUrl(arg))),
     reLaunch: (arg: UrlArg) => serial(() => place('relaunch', toUrl(arg))),
-    navigateBack: (opts: { delta?: number } = {}) => serial(async () => back(opts.delta ?? 1, false)),
-    /** The browser went back to the screen at `depth`. */
-    historyBack: (depth: number) =>
-      serial(async () => {
-        if (depth < stack.length - 1) back(stack.length - 1 - depth, true)
-      }),
+    navigateBack: (opts: { delta?: number } = {}) => serial(() => back(opts.delta ?? 1, false)),
+    /**
+     * The browser's history moved to the entry at `depth` by the user's hand: the stack follows,
+     * and a move forward, past the top screen, is walked back, as a phone has no forward.
+     */
+    historyBack(depth: number): Promise<void> {
+      if (opening && depth < opening.depth) opening.cancelled = true
+      return serial(async () => {
+        const topDepth = stack.length - 1
+        if (depth < topDepth) await back(topDepth - depth, true)
+        else if (depth > topDepth) await options.history?.back(depth - topDepth)
+      })
+    },
     /**
      * Loads a screen's code ahead of its opening, so the opening itself waits for nothing (the
      * start-up loads its entry while its first answers are on their way). A failure is left to
      * the opening, which asks again.
      */
     preload(url: string): void {
-      resolve(url).catch(() => undefined)
+      try {
+        screenOf(routeOf(url).route).catch(() => undefined)
+      } catch {
+        // an unknown address is the opening's to report
+      }
     },
     /**
      * Opens a screen from its address (start-up, a reload, a link): above the entry screen,
-     * or the sign-in page in its place when the screen needs a signed-in user.
+     * or the sign-in page in its place when the screen needs a signed-in user. `adopt`: the
+     * browser has made the history entry already (an address typed into the bar).
      */
-    openAddress(url: string): Promise<void> {
+    openAddress(url: string, adopt = false): Promise<void> {
       const { path } = parseUrl(url)
       const route = byPath.get(path)
       if (!route || !route.screen) {
@@ -176,7 +212,8 @@ export function createRouter(options: RouterOptions) {
       }
       if (stack.length && stack[0]?.route.path === path && stack.length === 1) return Promise.resolve()
       const gated = route.needsLogin && !(options.isLoggedIn?.() ?? false)
-      return router.navigateTo(gated && options.loginPath ? options.loginPath : url).catch(() => undefined)
+      const target = gated && options.loginPath ? options.loginPath : url
+      return serial(() => place('push', target, adopt)).catch(() => undefined)
     },
     currentUrl(): string {
       const entry = top()
