@@ -9,17 +9,20 @@ import { grant, type Visit } from './screenRules'
 // user opens, and the screens behind the sign-in in two halves (the malls, orders and locks; the
 // community, chat, account and listing forms), so two workers share them.
 
-const ME = 1
+/** The chat user ID of the second demo account, who talks with the first. */
 const PEER = chatSeed.b
 
 // ---- the seed's records -----------------------------------------------------------------------
+
+/** The signed-in user: the first demo account, as `signIn` signs in. */
+const me = (s: StandIn) => [...s.state.users.values()].find((u) => u.phonenumber === '13800000001')!.userId
 
 const firstListing = (s: StandIn) => [...s.state.services.values()].find((l) => l.status === 0)!
 
 /** A listing of the kind, the first user's own where he has one. */
 function listingOfKind(s: StandIn, kind: number) {
   const all = [...s.state.services.values()].filter((l) => l.dictCode === kind && l.status === 0)
-  return all.find((l) => l.reserve1 === ME) ?? all[0]!
+  return all.find((l) => l.reserve1 === me(s)) ?? all[0]!
 }
 
 /** The post with the most comments. */
@@ -32,8 +35,8 @@ function busiestPost(s: StandIn) {
 
 const lockInStock = (s: StandIn) => [...s.state.commerce.locks.values()].find((l) => l.quantityStock > 0)!
 const pointsInStock = (s: StandIn) => [...s.state.points.products.values()].find((p) => p.quantityInStock > 0)!
-const pointsOrder = (s: StandIn) => [...s.state.points.orders.values()].find((o) => o.userId === ME)!
-const trackedLockOrder = (s: StandIn) => [...s.state.commerce.lockOrders.values()].find((o) => o.userId === ME && o.express)!
+const pointsOrder = (s: StandIn) => [...s.state.points.orders.values()].find((o) => o.userId === me(s))!
+const trackedLockOrder = (s: StandIn) => [...s.state.commerce.lockOrders.values()].find((o) => o.userId === me(s) && o.express)!
 
 const id = (value: unknown) => String(value)
 
@@ -128,8 +131,8 @@ export const signedOutVisits: Visit[] = [
   { route: 'pages/phoneLogin', query: () => ({ phone: '13800000009' }), shows: (p) => shown(p, 'phone-login-page') },
   { route: 'components/unimap', shows: (p) => shown(p, 'simulated-sheet'), states: [closeSheet('北京市朝阳区')] },
   { route: 'pages/index/testIm', shows: (p) => shown(p, 'test-im') },
-  { route: 'pages/index/privacy', shows: (p) => p.frameLocator('[data-testid="web-view"]:visible').locator('body') },
-  { route: 'pages/index/server', shows: (p) => p.frameLocator('[data-testid="web-view"]:visible').locator('body') },
+  { route: 'pages/index/privacy', shows: (p) => p.frameLocator('[data-testid="web-view"]:visible').locator('h1') },
+  { route: 'pages/index/server', shows: (p) => p.frameLocator('[data-testid="web-view"]:visible').locator('h1') },
   { route: 'pages/godidi', shows: (p) => shown(p, 'simulated-sheet'), states: [closeSheet('允许')] },
   { route: 'pages/video-play', query: () => ({ videoUrl: '/uploads/seed/clip-1.webm' }), shows: (p) => shown(p, 'video-player') },
   { route: 'page_my/otherInfo/otherInfo', query: () => ({ userName: PEER }), shows: (p) => shown(p, 'service-card') },
@@ -194,7 +197,8 @@ export const shopAndLockVisits: Visit[] = [
   { route: 'page_lock/appealList', open: lockItem('landlordOrLandladyAppealList'), shows: (p) => shown(p, 'appeal-list') },
 ]
 
-const EDIT_KINDS = ['releaseTravel', 'homeEconomics', 'housingRental', 'decorationServices', 'beautyAndSkincare']
+/** The listing forms, by the kind (`dictCode`) each is for. */
+const LISTING_FORMS = ['releaseTravel', 'homeEconomics', 'housingRental', 'decorationServices', 'beautyAndSkincare']
 
 export const communityAndChatVisits: Visit[] = [
   {
@@ -203,9 +207,9 @@ export const communityAndChatVisits: Visit[] = [
     states: [pane(1, 'community-pane'), pane(3, 'groups-pane'), ...[1, 2, 3].map(groupsTab), pane(4, 'mine-pane')],
   },
   { route: 'pages/release/index', shows: (p) => shown(p, 'release-chooser') },
-  ...EDIT_KINDS.map((kind) => ({ route: `page_release/release/${kind}`, shows: (p: Page) => shown(p, 'listing-form') })),
+  ...LISTING_FORMS.map((kind) => ({ route: `page_release/release/${kind}`, shows: (p: Page) => shown(p, 'listing-form') })),
   { route: 'page_release/releaseSuccess', shows: (p) => p.getByText('发布成功') },
-  ...EDIT_KINDS.map((kind, dictCode) => ({
+  ...LISTING_FORMS.map((kind, dictCode) => ({
     route: `page_edit/release/${kind}`,
     query: (s: StandIn) => ({ id: id(listingOfKind(s, dictCode).serviceId) }),
     // the listing's own pictures stand in its grid
@@ -226,7 +230,7 @@ export const communityAndChatVisits: Visit[] = [
   },
   {
     route: 'pages/message/chart',
-    query: () => ({ name: '陈默', conversationID: 'C2C' + PEER, userId: PEER, type: 'C2C' }),
+    query: (s) => ({ name: [...s.state.users.values()].find((u) => u.userName === PEER)!.nickName, conversationID: 'C2C' + PEER, userId: PEER, type: 'C2C' }),
     // the screen asks for the microphone as it opens
     shows: (p) => shown(p, 'message-row'),
     states: [{ name: 'the microphone granted', open: async (page) => { await grant(page, 1); await expect(page.getByTestId('permission-dialog')).toBeHidden() } }],
