@@ -1,8 +1,21 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, Popup, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type { Ui } from './types'
 import { loadingSlot } from './loading'
+
+// A popup that closes on a tap of its overlay makes the overlay a button, and the kit gives that
+// button no name; every such popup, the kit's own sheets and pickers included, names it for what
+// the tap does. An overlay that closes nothing stays a bare layer, where a name is not allowed.
+// The property goes last, so its default reads the popup's `closeOnClickOverlay` already set.
+const { overlayProps: _kitDefault, ...popupProps } = Popup.props
+Popup.props = {
+  ...popupProps,
+  overlayProps: {
+    type: Object,
+    default: (props: { closeOnClickOverlay?: boolean }) => (props.closeOnClickOverlay === false ? {} : { 'aria-label': '关闭' }),
+  },
+}
 
 // The loading overlay and the toasts are separate instances: hiding the overlay after a
 // screen push must not swallow a toast that the new screen showed meanwhile.
