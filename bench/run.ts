@@ -28,6 +28,8 @@ const PEER: Target = { url: '/__peer/', card: '[data-testid="peer-card"]', detai
 // a phone on a slow mobile network: 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 }
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const LCP_BUDGET_MS = 2500
+const IDLE_BUDGET_MS = 30
 const PUSHES = 20
 
 function chromiumPath(): string {
@@ -93,7 +95,13 @@ async function slowed(context: BrowserContext, page: Page, slowNetwork: boolean)
 interface Loaded {
   bytes: number
   ms: number
+  /** the largest contentful paint once the page has settled; 0 for the reference */
+  lcpMs: number
 }
+
+// The largest contentful paint as the browser reports it, observed from the page's start.
+const lcpProbe = `window.__lcp = 0
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => (window.__lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })`
 
 async function firstScreen(browser: Browser, url: string, selector: string | null, slowNetwork = false): Promise<Loaded> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -107,7 +115,7 @@ async function firstScreen(browser: Browser, url: string, selector: string | nul
     // a response without a body (a redirect) adds nothing
     sizes.push(response.body().then((body) => gzipSync(body, { level: 6 }).length, () => 0))
   })
-  if (selector) await page.addInitScript(paintProbe(selector))
+  if (selector) await page.addInitScript(paintProbe(selector) + lcpProbe)
   await page.goto(url)
   let ms: number
   if (selector) {
@@ -122,8 +130,44 @@ async function firstScreen(browser: Browser, url: string, selector: string | nul
   }
   counting = false
   const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
+  let lcpMs = 0
+  if (selector) {
+    // the largest paint may come after the first listing (a picture still on its way): it is
+    // read once the network has been quiet for a while
+    await page.waitForLoadState('networkidle')
+    lcpMs = (await page.evaluate('window.__lcp')) as number
+  }
   await context.close()
-  return { bytes, ms }
+  return { bytes, ms, lcpMs }
+}
+
+const IDLE_SETTLE_MS = 3000
+const IDLE_WINDOWS = 3
+const IDLE_WINDOW_MS = 2000
+
+// A home screen left alone at 4x CPU: the main thread's busy time per second, once what follows
+// the load has settled. The median of a few windows, so that one late task does not make the figure.
+async function idleCost(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await slowed(context, page, false)
+  await cdp.send('Performance.enable')
+  await page.addInitScript(paintProbe(selector))
+  await page.goto(url)
+  await page.evaluate('window.__painted')
+  await page.waitForTimeout(IDLE_SETTLE_MS)
+  const busy = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000
+  }
+  const perSecond: number[] = []
+  for (let i = 0; i < IDLE_WINDOWS; i++) {
+    const [busyBefore, start] = [await busy(), performance.now()]
+    await page.waitForTimeout(IDLE_WINDOW_MS)
+    perSecond.push(((await busy()) - busyBefore) / ((performance.now() - start) / 1000))
+  }
+  await context.close()
+  return median(perSecond)
 }
 
 async function heap(cdp: CDPSession): Promise<number> {
@@ -197,6 +241,8 @@ async function main() {
       slowRuns.ref.push(await firstScreen(browser, `${base}/__reference/`, null, true))
     }
 
+    const idle = { app: await idleCost(browser, base + APP.url, APP.card), peer: await idleCost(browser, base + PEER.url, PEER.card) }
+
     const appPushes = await pushes(browser, base, APP)
     const peerPushes = await pushes(browser, base, PEER)
 
@@ -222,6 +268,8 @@ async function main() {
     const bytes = { app: m(runs.app, 'bytes'), peer: m(runs.peer, 'bytes'), ref: m(runs.ref, 'bytes') }
     const ms = { app: m(runs.app, 'ms'), peer: m(runs.peer, 'ms'), ref: m(runs.ref, 'ms') }
     const slow = { app: m(slowRuns.app, 'ms'), peer: m(slowRuns.peer, 'ms'), ref: m(slowRuns.ref, 'ms') }
+    const lcp = { app: m(runs.app, 'lcpMs'), peer: m(runs.peer, 'lcpMs') }
+    const slowLcp = { app: m(slowRuns.app, 'lcpMs'), peer: m(slowRuns.peer, 'lcpMs') }
     const push = { app: appPushes.pushMs, peer: peerPushes.pushMs }
     const growth = { app: ratio(appPushes.heapAt200, appPushes.heapAt10), peer: ratio(peerPushes.heapAt200, peerPushes.heapAt10) }
     const results = {
@@ -237,6 +285,18 @@ async function main() {
         peer: slow.peer,
         peerRatio: ratio(slow.app, slow.peer),
       },
+      largestContentfulPaintMs: { app: lcp.app, reference: LCP_BUDGET_MS, ratio: lcp.app / LCP_BUDGET_MS, runs: RUNS, cpuSlowdown: 4, peer: lcp.peer, peerRatio: ratio(lcp.app, lcp.peer) },
+      largestContentfulPaintSlowNetworkMs: {
+        app: slowLcp.app,
+        reference: LCP_BUDGET_MS,
+        ratio: slowLcp.app / LCP_BUDGET_MS,
+        runs: RUNS,
+        cpuSlowdown: 4,
+        network: SLOW_NETWORK,
+        peer: slowLcp.peer,
+        peerRatio: ratio(slowLcp.app, slowLcp.peer),
+      },
+      idleMainThreadMsPerSecond: { app: idle.app, reference: IDLE_BUDGET_MS, ratio: idle.app / IDLE_BUDGET_MS, cpuSlowdown: 4, windows: IDLE_WINDOWS, windowMs: IDLE_WINDOW_MS, peer: idle.peer, peerRatio: ratio(idle.app, idle.peer) },
       screenPushMs: { app: push.app, reference: 100, ratio: push.app / 100, peer: push.peer, peerRatio: ratio(push.app, push.peer) },
       heapAfterCycles: { app: appPushes.heapAt200, reference: appPushes.heapAt10, ratio: growth.app, cycles: [10, 200], peer: peerPushes.heapAt200, peerRatio: growth.peer },
       longList: { cardsReached: cards, longTasks, heapBytes: listHeap, reference: 0 },
@@ -246,6 +306,9 @@ async function main() {
       ['first-screen JS+CSS (gzip bytes)', String(bytes.app), String(bytes.ref), f(ratio(bytes.app, bytes.ref)), String(bytes.peer), f(ratio(bytes.app, bytes.peer))],
       ['time to first listing / first paint (ms, 4x CPU)', f(ms.app, 0), f(ms.ref, 0), f(ratio(ms.app, ms.ref)), f(ms.peer, 0), f(ratio(ms.app, ms.peer))],
       ['the same on a slow phone network (ms)', f(slow.app, 0), f(slow.ref, 0), f(ratio(slow.app, slow.ref)), f(slow.peer, 0), f(ratio(slow.app, slow.peer))],
+      ['largest contentful paint (ms, 4x CPU)', f(lcp.app, 0), `${LCP_BUDGET_MS} (budget)`, f(lcp.app / LCP_BUDGET_MS), f(lcp.peer, 0), f(ratio(lcp.app, lcp.peer))],
+      ['the same on a slow phone network (ms)', f(slowLcp.app, 0), `${LCP_BUDGET_MS} (budget)`, f(slowLcp.app / LCP_BUDGET_MS), f(slowLcp.peer, 0), f(ratio(slowLcp.app, slowLcp.peer))],
+      ['home left idle: main-thread busy (ms per s, 4x CPU)', f(idle.app, 1), `${IDLE_BUDGET_MS} (budget)`, f(idle.app / IDLE_BUDGET_MS), f(idle.peer, 1), f(ratio(idle.app, idle.peer))],
       ['screen push, card tap to detail (ms, median of 20)', f(push.app, 1), '100 (budget)', f(push.app / 100), f(push.peer, 1), f(ratio(push.app, push.peer))],
       ['JS heap after 200 vs 10 push/back cycles (bytes)', String(appPushes.heapAt200), String(appPushes.heapAt10), f(growth.app, 3), `growth ${f(growth.peer, 3)}`, '-'],
       [`long list: tasks > 50 ms over ${cards} listings`, String(longTasks), '0 (budget)', '-', '-', '-'],

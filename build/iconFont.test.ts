@@ -4,12 +4,12 @@ import { createRequire } from 'node:module'
 import { splitIconFont } from './iconFont'
 
 describe('the icon font out of the CSS', () => {
-  it('takes the inlined font out and keeps the rest of the rules and the face declarations', () => {
+  it('takes the inlined font out, keeps the rest of the rules and the face declarations, and lets the icons show before the font', () => {
     const font = Buffer.from('wOF2 font bytes')
     const css = `.a{color:red}@font-face{font-weight:400;font-family:x-icon;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//cdn.example/x.woff) format("woff")}.b{color:blue}`
     const split = splitIconFont(css)!
     expect(split.css).toBe('.a{color:red}.b{color:blue}')
-    expect(split.declarations).toBe('font-weight:400;font-family:x-icon;font-display:auto')
+    expect(split.declarations).toBe('font-weight:400;font-family:x-icon;font-display:swap')
     expect(split.font.equals(font)).toBe(true)
   })
 

@@ -20,7 +20,10 @@ export interface IconFont {
 export function splitIconFont(css: string): IconFont | null {
   const m = FONT_FACE.exec(css)
   if (!m) return null
-  const declarations = (m[1]! + m[3]!).replace(/;+$/, '')
+  const face = (m[1]! + m[3]!).replace(/;+$/, '').replace(/;?font-display:[^;]*/, '')
+  // An icon is drawn at once (its glyph in a fallback) and takes the font when it has come: no
+  // paint waits for the font, which is fetched only once an icon is drawn.
+  const declarations = `${face};font-display:swap`
   return { css: css.slice(0, m.index) + css.slice(m.index + m[0].length), declarations, font: Buffer.from(m[2]!, 'base64') }
 }
 

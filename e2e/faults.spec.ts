@@ -177,12 +177,17 @@ test.describe('the home list', () => {
     page.on('request', (r) => {
       if (isList(r.url(), 2)) asked.push(r.url())
     })
+    // the footer rests while no page is on its way, and spins only while one is
+    const busy = footer(page).locator('[aria-busy="true"]')
+    await expect(busy).toHaveCount(0)
     await scrollHomeToBottom(page)
     await expect(footer(page)).toHaveAttribute('data-status', 'loading')
     await expect(footer(page)).toHaveText('正在加载...')
+    await expect(busy).toHaveCount(1)
     await scrollHomeToBottom(page)
     await expect(cards(page)).toHaveCount(20, { timeout: 5000 })
     await expect(footer(page)).toHaveAttribute('data-status', 'more')
+    await expect(busy).toHaveCount(0)
     expect(asked).toHaveLength(1)
   })
 

@@ -15,7 +15,7 @@ import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
-import { homeLoadsSettled, opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
+import { firstPageSettled, opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
 import { settings } from '@/settings'
 import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
@@ -67,11 +67,11 @@ const typedEntry = typed.split('?')[0] === '/' + entryPath
 if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
 app.mount('#app')
 listenToHistory(router)
-// Opening on the home pane, the splash stays until its first answers are in (a moment at most),
-// so the pane is drawn once, with them; an address of another screen opens at once.
+// Opening on the home pane, the splash stays until the first listings are in (a moment at most),
+// so the pane is drawn with them; an address of another screen opens at once.
 const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))
 if (opensOnHomeFirst) router.preload(buildUrl(entryPath))
-void (opensOnHomeFirst ? homeLoadsSettled(settings.firstAnswersWait) : Promise.resolve())
+void (opensOnHomeFirst ? firstPageSettled(settings.firstAnswersWait) : Promise.resolve())
   .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
   .then(() => {
     if (typed && !typedEntry) return router.openAddress(typed)

@@ -43,7 +43,7 @@ export const settings = {
   contactEmail: pick('VITE_CONTACT_EMAIL', 'service@tovrelle.example'),
   /** Network time-outs of requests, sockets, uploads and downloads. */
   networkTimeout: 60000,
-  /** How long the start-up's splash waits at most for the home pane's first answers. */
+  /** How long the start-up's splash waits at most for the home pane's first listings. */
   firstAnswersWait: 400,
 }
 

@@ -40,12 +40,13 @@ function setup(base: Partial<Query> = {}) {
 }
 
 describe('paged list', () => {
-  it('starts at page 1 of 10 with the footer "loading"', () => {
+  it('starts at page 1 of 10 with the footer at rest, "loading" once the first page is asked', () => {
     const { paged } = setup({ status: 0 })
     expect(paged.query.value).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
-    expect(paged.status.value).toBe('loading')
-    expect(paged.kitStatus.value).toBe('loading')
+    expect([paged.status.value, paged.kitStatus.value]).toEqual(['more', 'loadmore'])
     expect(paged.total.value).toBe(0)
+    void paged.reload()
+    expect([paged.status.value, paged.kitStatus.value]).toEqual(['loading', 'loading'])
   })
 
   it('with total 10 sets "noMore" and sends no second request', async () => {
@@ -68,14 +69,15 @@ describe('paged list', () => {
     expect([paged.list.value, paged.status.value, operation.mock.calls.length]).toEqual([[], 'noMore', 1])
   })
 
-  it('with total 11 keeps "loading", appends page 2 with "more", then "noMore" without a request', async () => {
+  it('with total 11 rests at "more", says "loading" while page 2 is asked, "more" once it is appended, then "noMore" without a request', async () => {
     const { paged, calls, page, operation, stop } = setup()
     let load = paged.reload()
     calls[0].resolve(page(1, 10, 11))
     await load
-    expect(paged.status.value).toBe('loading')
+    expect(paged.status.value).toBe('more')
     load = paged.loadMore()
     expect(calls[1].query.pageNum).toBe(2)
+    expect(paged.status.value).toBe('loading')
     calls[1].resolve(page(11, 1, 11))
     await load
     expect(ids(paged.list.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
@@ -195,8 +197,8 @@ describe('paged list', () => {
     expect(ids(paged.list.value)[0]).toBe(100)
     expect(paged.list.value).toHaveLength(10)
     expect(paged.query.value.pageNum).toBe(1)
-    // the footer and the error are the newer page's: it left more pages to load
-    expect([paged.status.value, paged.error.value, paged.pending.value]).toEqual(['loading', null, false])
+    // the footer and the error are the newer page's: it left more pages to load, none on its way
+    expect([paged.status.value, paged.error.value, paged.pending.value]).toEqual(['more', null, false])
   })
 
   it('asks nothing more while a load is on its way', async () => {
@@ -276,7 +278,7 @@ describe('paged list', () => {
   it('holds a first page already answered from the start, then pages on from it and reloads anew', async () => {
     const server = fakeServer()
     const held = usePagedList<Row, Query>({ operation: server.operation, query: { status: 0 }, first: server.page(1, 10, 12) })
-    expect([ids(held.list.value).length, held.status.value, server.operation.mock.calls.length]).toEqual([10, 'loading', 0])
+    expect([ids(held.list.value).length, held.status.value, server.operation.mock.calls.length]).toEqual([10, 'more', 0])
     const more = held.loadMore()
     server.calls[0].resolve(server.page(11, 2, 12))
     await more
@@ -337,6 +339,20 @@ describe('the end of a list in sight', () => {
     await s.answer(2, 21, 10, 40)
     expect(s.pages()).toEqual([1, 2, 3])
     expect(s.wrapper.findAll('p')).toHaveLength(30)
+  })
+
+  it('spins and tells of a busy list only while a page is on its way', async () => {
+    const s = await screen(false)
+    const busy = () => [s.wrapper.find('.van-loading').exists(), s.wrapper.find('[aria-busy="true"]').exists()]
+    expect(busy()).toEqual([true, true])
+    await s.answer(0, 1, 10, 15)
+    expect(busy()).toEqual([false, false])
+    expect(s.wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('more')
+    void s.paged.loadMore()
+    await settle()
+    expect(busy()).toEqual([true, true])
+    await s.answer(1, 11, 5, 15)
+    expect(busy()).toEqual([false, false])
   })
 
   it('says "noMore" when the last page leaves the end in sight, and asks nothing more', async () => {

@@ -49,6 +49,7 @@ export interface PagedListOptions<Row, Q extends PagedQuery> {
 export interface PagedList<Row, Q extends PagedQuery> {
   list: Ref<Row[]>
   total: Ref<number>
+  /** the footer: "loading" only while a page is on its way, else "more" or "noMore" */
   status: Ref<LoadStatus>
   /** `status` in the kit footer's words: "loadmore", "loading", "nomore" */
   kitStatus: ComputedRef<KitLoadStatus>
@@ -172,7 +173,8 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
 
   const list = ref([]) as Ref<Row[]>
   const total = ref(0)
-  const status = ref<LoadStatus>('loading')
+  // "loading" only while a page is on its way: a spinner left turning costs the phone every frame
+  const status = ref<LoadStatus>('more')
   const query = ref({ ...base }) as Ref<Q>
   const pending = ref(false)
   const error = ref<unknown>(null)
@@ -200,9 +202,14 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
     error.value = null
     rowsMatchQuery = true
     landed = true
-    // Status is left as it was while more pages remain: the footer turns to "more" only once a
-    // next page has been appended.
+    // While more pages remain a first page leaves the footer as it was ("noMore" stays until a
+    // next page is appended), but it never leaves it "loading": nothing is on its way any more.
     if (total.value <= list.value.length) status.value = 'noMore'
+    else rest()
+  }
+
+  function rest(): void {
+    if (status.value === 'loading') status.value = 'more'
   }
 
   if (options.first) land(read(options.first))
@@ -211,6 +218,8 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
     const ticket = ++latest
     query.value = { ...next, [pageKey]: 1 }
     pending.value = true
+    // the footer tells of the list's very first page; a later first page leaves it as it was
+    if (!landed) status.value = 'loading'
     try {
       const reply = read(await options.operation({ ...query.value }))
       if (ticket !== latest) return
@@ -220,8 +229,7 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
       if (ticket !== latest) return
       error.value = e
       rowsMatchQuery = false
-      // a footer still spinning from the start would say a load is under way when none is
-      if (status.value === 'loading') status.value = 'more'
+      rest()
       warn('first page failed:', e)
     } finally {
       if (ticket === latest) pending.value = false

@@ -58,7 +58,7 @@ describe('the relayed lists', () => {
       .mockRejectedValueOnce({ code: 500, msg: '忙' })
       .mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
     const { wrapper } = await open('page_lock/fingerprint/fingerprint', fingerprint)
-    expect(footer(wrapper)).toBe('loading')
+    expect(footer(wrapper)).toBe('loadmore')
     await scrollEnd(wrapper)
     expect(wrapper.findAll('[data-testid="lock-list-row"]')).toHaveLength(10)
     await scrollEnd(wrapper)

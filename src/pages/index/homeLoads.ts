@@ -1,13 +1,15 @@
 import { api } from '@/common/api'
+import { fetchPictureEarly } from '@/platform/media/early'
 import { storedProfile, type Store } from '@/store'
 import type { ApiReply } from '@/records/api'
+import { picturesWithCode, slideAddress } from '@/records/home'
 import { weekMonths } from './components/signInWeek'
 
 // The home pane's first requests: the categories, the banner, the sign-in week (one query per
 // month the week touches) and the first page of the list. The start-up sends them as soon as the
 // request layer is in, before the application mounts, while the code of the tab frame and its
 // pane is still on its way; the pane's first build takes them instead of asking again. Every
-// later build asks anew.
+// later build asks anew. Each lands on its own: the list does not wait for the banner or the week.
 
 export interface HomeLoads {
   dict: Promise<ApiReply>
@@ -29,10 +31,17 @@ function kept(reply: Promise<ApiReply>): Promise<ApiReply> {
   return reply
 }
 
+/** The banner's slides: the pictures of code 0. */
+export const bannerSlides = (reply: ApiReply) => picturesWithCode(reply.rows, 0)
+
 export function sendHomeLoads(userId: unknown, today = new Date()): HomeLoads {
+  const swiper = kept(api.getIndexSwiper())
+  // the banner's first picture is the largest of the screen: its fetch starts with the answer,
+  // not once the pane has drawn its carousel
+  swiper.then((reply) => fetchPictureEarly(slideAddress(bannerSlides(reply)[0])), () => undefined)
   return {
     dict: kept(api.getDict()),
-    swiper: kept(api.getIndexSwiper()),
+    swiper,
     weeks: weekMonths(today).map((signInDate) => kept(api.getSignInList({ userId, signInDate }))),
     firstPage: kept(api.getServerList({ ...FIRST_PAGE })),
   }
@@ -42,10 +51,9 @@ export function allOf(loads: HomeLoads): Array<Promise<ApiReply>> {
   return [loads.dict, loads.swiper, ...loads.weeks, loads.firstPage]
 }
 
-/** The outcomes of `allOf(loads)`, in its order, when every one of them has landed; else null. */
-export function answeredNow(loads: HomeLoads): Array<PromiseSettledResult<ApiReply>> | null {
-  const all = allOf(loads).map((reply) => outcomes.get(reply))
-  return all.every((outcome) => outcome !== undefined) ? (all as Array<PromiseSettledResult<ApiReply>>) : null
+/** The outcome of a load once it has landed, so that a pane built after it draws it in its first render. */
+export function landedOutcome(reply: Promise<ApiReply>): PromiseSettledResult<ApiReply> | undefined {
+  return outcomes.get(reply)
 }
 
 let early: HomeLoads | null = null
@@ -62,13 +70,17 @@ export function startHomeLoads(store: Store): void {
 }
 
 /**
- * Resolves once every load sent at start-up has its answer, or after `capMs`, whichever comes
- * first (at once when none was sent). The start-up keeps its splash until then, so the tab frame
- * and its pane are drawn once, with their answers, instead of empty and then again.
+ * Resolves once the list's first page sent at start-up has its answer, or after `capMs`,
+ * whichever comes first (at once when none was sent). The start-up keeps its splash until then,
+ * so the pane is drawn with its first listings instead of empty and then again; the other loads
+ * land as they come.
  */
-export function homeLoadsSettled(capMs: number): Promise<void> {
+export function firstPageSettled(capMs: number): Promise<void> {
   if (!early) return Promise.resolve()
-  const answers = Promise.allSettled(allOf(early)).then(() => undefined)
+  const answers = early.firstPage.then(
+    () => undefined,
+    () => undefined,
+  )
   let timer: ReturnType<typeof setTimeout> | undefined
   const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, capMs)))
   return Promise.race([answers, cap]).finally(() => clearTimeout(timer))

@@ -11,7 +11,7 @@ import { setLogSink } from '@/wire/log'
 import { useStore } from '@/store'
 import type { ApiReply } from '@/records/api'
 import Index from './index.vue'
-import { homeLoadsSettled, opensOnHome, startHomeLoads, takeHomeLoads } from './homeLoads'
+import { firstPageSettled, opensOnHome, startHomeLoads, takeHomeLoads } from './homeLoads'
 import { blankScreen, mountStack } from '@/test/screens'
 
 const blank = blankScreen()
@@ -88,10 +88,10 @@ describe('home pane', () => {
   it('shows the categories, the banner slides of code 0 and the first page, asking for status 0', async () => {
     await openHome()
     expect(categories().map((c) => c.text())).toEqual(['旅游', '房屋出租', '打车出行'])
-    const slides = () => wrapper.findAll('[data-testid="swiper-slide"]').map((s) => s.attributes('src'))
-    // the first slide stands alone until the pane's first paint, then the carousel holds them all
-    expect(slides()).toEqual(['/b1.svg'])
-    await vi.waitFor(() => expect(slides()).toEqual(['/b1.svg', '/b2.svg']), LATE)
+    const slides = wrapper.findAll('[data-testid="swiper-slide"]')
+    expect(slides.map((s) => s.attributes('src'))).toEqual(['/b1.svg', '/b2.svg'])
+    // the first slide is the screen's largest picture: it is fetched first
+    expect(slides.map((s) => s.attributes('fetchpriority'))).toEqual(['high', 'low'])
     expect(cards()).toHaveLength(2)
     expect(api.getServerList).toHaveBeenCalledWith({ status: 0, pageSize: 10, pageNum: 1 })
     expect(wrapper.find('[data-testid="load-footer"]').attributes('data-status')).toBe('noMore')
@@ -316,7 +316,7 @@ describe('first loads', () => {
     const first = mountCounted()
     expect(first.pane.findAll('[data-testid="service-card"]')).toHaveLength(2)
     expect(first.pane.findAll('[data-testid="category"]')).toHaveLength(3)
-    expect(first.pane.findAll('[data-testid="swiper"] img')).toHaveLength(1)
+    expect(first.pane.findAll('[data-testid="swiper"] img')).toHaveLength(2)
     await flushPromises()
     expect(api.getServerList).toHaveBeenCalledTimes(1)
     expect(api.getDict).toHaveBeenCalledTimes(1)
@@ -354,44 +354,46 @@ describe('first loads', () => {
     takeHomeLoads(undefined)
   })
 
-  it('answers that come one by one land in one render, a failed one beside the others', async () => {
+  it('draws the listings as soon as their own answer is in, the banner still on its way, and a failed banner beside them', async () => {
     const list = deferred<ApiReply>()
     const banner = deferred<ApiReply>()
     vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
     vi.mocked(api.getIndexSwiper).mockReturnValueOnce(banner.promise)
-    const { pane, counted } = mountCounted()
+    const { pane } = mountCounted()
     await flushPromises()
-    list.resolve(reply({ rows: [service(1)], total: 1 }))
+    const footer = () => pane.get('[data-testid="load-footer"]')
+    expect([footer().attributes('data-status'), footer().find('[aria-busy="true"]').exists()]).toEqual(['loading', true])
+    list.resolve(reply({ rows: [service(1)], total: 3 }))
     await flushPromises()
-    expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(0)
+    expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(1)
+    expect([footer().attributes('data-status'), footer().find('[aria-busy="true"]').exists()]).toEqual(['more', false])
     banner.reject(new Error('Network Error'))
     await flushPromises()
-    expect(counted.renders).toBe(1)
     expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(1)
     expect(pane.findAll('[data-testid="category"]')).toHaveLength(3)
     expect(pane.findAll('[data-testid="swiper-slide"]')).toHaveLength(0)
     pane.unmount()
   })
 
-  it('the splash waits for the start-up\'s answers, failed ones too, or for its cap, and not at all without them', async () => {
+  it('the splash waits for the start-up\'s first listings, failed ones too, or for its cap, for nothing else, and not at all without them', async () => {
     const settled = vi.fn()
-    await homeLoadsSettled(10_000).then(settled)
+    await firstPageSettled(10_000).then(settled)
     expect(settled).toHaveBeenCalledTimes(1)
 
     const list = deferred<ApiReply>()
     vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
-    vi.mocked(api.getDict).mockRejectedValueOnce(new Error('Network Error'))
+    vi.mocked(api.getIndexSwiper).mockReturnValueOnce(new Promise(() => undefined))
     startHomeLoads(useStore())
-    const answered = homeLoadsSettled(10_000).then(settled)
+    const answered = firstPageSettled(10_000).then(settled)
     await flushPromises()
     expect(settled).toHaveBeenCalledTimes(1)
-    list.resolve(reply({ rows: [], total: 0 }))
+    list.reject(new Error('Network Error'))
     await answered
     expect(settled).toHaveBeenCalledTimes(2)
 
     vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
     startHomeLoads(useStore())
-    await homeLoadsSettled(20).then(settled)
+    await firstPageSettled(20).then(settled)
     expect(settled).toHaveBeenCalledTimes(3)
     takeHomeLoads(undefined)
   })

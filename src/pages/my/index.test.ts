@@ -116,7 +116,7 @@ describe('the mine pane', () => {
     // total, bottom reaches, pages asked, rows shown, footer after each step
     [0, 1, [1], 0, ['noMore', 'noMore']],
     [10, 1, [1], 10, ['noMore', 'noMore']],
-    [25, 3, [1, 2, 3], 25, ['loading', 'more', 'more', 'noMore']],
+    [25, 3, [1, 2, 3], 25, ['more', 'more', 'more', 'noMore']],
   ])('pages %s listings: %s bottom reaches ask pages %j', async (total, reaches, pages, shown, footers) => {
     serve(total)
     await openPane()

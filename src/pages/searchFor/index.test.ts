@@ -112,7 +112,7 @@ describe('paging of the results', () => {
   it.each([
     ['no match at all', 0, 0, 'noMore'],
     ['exactly one page', 10, 10, 'noMore'],
-    ['one row past a page', 11, 10, 'loading'],
+    ['one row past a page', 11, 10, 'more'],
   ])('%s: total %i shows %i rows with the footer at %s', async (_case, total, rows, footer) => {
     const { sent } = serve(listings(total))
     await openSearch()
