@@ -11,7 +11,7 @@ import { ApiError, parseJson } from './core'
 import type { Context, RouteModule } from './context'
 import { createControls, installControls, type Controls } from './controls'
 import { emptyState, loadSeed, type State } from './state'
-import { PICTURES_PREFIX } from './seed'
+import { PICTURES_PREFIX, seedScale } from './seed'
 import type { Seed } from './seed/types'
 import { accountRoutes } from './routes/account'
 import { agreementRoutes } from './routes/agreement'
@@ -175,7 +175,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   await app.register(fastifyStatic, { root: STATIC_PICTURES_DIR, prefix: '/static/', decorateReply: false, index: false, maxAge: '1d' })
 
   await registerModules(app, ctx)
-  if (options.demoChat) seedDemoChat(state)
+  if (options.demoChat) seedDemoChat(state, seedScale(options.seed?.scale))
 
   if (options.staticDir) {
     // a build that ships .gz files beside its own is served compressed, as a web server in front of the app would
