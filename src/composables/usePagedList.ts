@@ -289,7 +289,7 @@ export interface ShownRows<Row> {
  * So opening it draws the rows in and near view only. A changed list keeps the pages drawn, and
  * the end is looked at again: a list that grew while its end was in sight draws on.
  */
-export function useShownRows<Row>(rows: Readonly<Ref<readonly Row[]>>, pageSize = 20): ShownRows<Row> {
+export function useShownRows<Row>(rows: Readonly<Ref<readonly Row[]>>, pageSize = 12): ShownRows<Row> {
   const pages = ref(1)
   const end = useEndInSight(() => {
     if (pages.value * pageSize >= rows.value.length) return false
