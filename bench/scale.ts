@@ -14,7 +14,7 @@ import { webSocketTransport, type WebSocketFactory } from '../src/platform/chat/
 import { TYPES } from '../src/wire/chat'
 
 const SCALES = [1, 1000]
-const OPENS = Number(process.env.BENCH_SCALE_OPENS ?? 5)
+const OPENS = Number(process.env.BENCH_SCALE_OPENS ?? 7)
 const PANE = '[data-testid="groups-pane"]'
 const LISTS = [
   { name: '群组 pane, conversation list', tab: null, row: '[data-testid="conversation-row"]' },
@@ -46,7 +46,9 @@ const visibleIn = (selector: string) => `[...document.querySelectorAll(${JSON.st
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   })`
-const tapAndPaint = (tap: string, row: string) => `new Promise((resolve) => {
+// The tap comes at the start of a frame, so every opening waits alike for the frame that shows its
+// rows, whatever moment of a frame the page was asked in.
+const tapAndPaint = (tap: string, row: string) => `new Promise((resolve) => requestAnimationFrame(() => {
     window.__long = []
     const start = performance.now()
     // covered screens stay mounted, hidden: the tap goes to the one on screen
@@ -56,7 +58,7 @@ const tapAndPaint = (tap: string, row: string) => `new Promise((resolve) => {
       else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
-  })`
+  }))`
 const paneElements = `(() => {
     const pane = [...document.querySelectorAll(${JSON.stringify(PANE)})].find((el) => el.checkVisibility())
     return pane ? pane.querySelectorAll('*').length + 1 : 0
