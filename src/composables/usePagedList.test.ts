@@ -457,13 +457,12 @@ describe('a list held whole, drawn a page at a time', () => {
   function screen(count: number, inSight: boolean) {
     FakeSight.install(inSight)
     const rows = ref(Array.from({ length: count }, (_, i) => i + 1))
-    const Screen = defineComponent({
+    const wrapper = mount({
       setup() {
         const { shown } = useShownRows(rows, 20)
         return () => h('div', [...shown.value.map((n) => h('p', { key: n }, String(n))), h(ListEnd)])
       },
     })
-    const wrapper = mount(Screen)
     const drawn = async () => {
       for (let i = 0; i < 3; i++) await flush()
       return wrapper.findAll('p').map((p) => Number(p.text()))
