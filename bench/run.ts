@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import fastifyStatic from '@fastify/static'
 import { createServer } from '../server/app'
+import { chatListsAtScale } from './scale'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const appOut = join(root, 'dist-bench')
@@ -322,6 +323,7 @@ async function main() {
     rows.forEach((r) => console.log(line(r)))
     mkdirSync(join(root, 'bench'), { recursive: true })
     writeFileSync(join(root, 'bench/results.json'), JSON.stringify(results, null, 2))
+    await chatListsAtScale(browser, appOut, PORT + 1, root)
   } finally {
     await browser.close()
     await app.close()

@@ -12,7 +12,7 @@ import { createControls, installControls, type Controls } from './controls'
 import { emptyState, loadSeed, type State } from './state'
 import { standInKey } from './secrets'
 import { allowedHostNames, installHostCheck } from './hosts'
-import { PICTURES_PREFIX } from './seed'
+import { PICTURES_PREFIX, seedScale } from './seed'
 import type { Seed } from './seed/types'
 import { accountRoutes } from './routes/account'
 import { agreementRoutes } from './routes/agreement'
@@ -182,7 +182,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   await app.register(fastifyStatic, { root: STATIC_PICTURES_DIR, prefix: '/static/', decorateReply: false, index: false, maxAge: '1d' })
 
   await registerModules(app, ctx)
-  if (options.demoChat) seedDemoChat(state)
+  if (options.demoChat) seedDemoChat(state, seedScale(options.seed?.scale))
 
   if (options.staticDir) {
     // a build that ships .gz files beside its own is served compressed, as a web server in front of the app would

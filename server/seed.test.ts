@@ -7,6 +7,11 @@ import { demoPointsProducts } from './seed/points'
 import { DEMO_LOCKS } from './seed/locks'
 import { PICTURES_PREFIX } from './seed'
 import { dateTime } from './core'
+import { chatSeed } from './seed/chat'
+import { imTokenFor } from './state'
+import { chatCoreOf } from './chat/standIn'
+import { ChatClientImpl } from '../src/platform/chat/client'
+import { inProcessTransport } from '../src/platform/chat/transports'
 
 // The machine's zone is set per case: the stand-in must write Shanghai wall time on any of them.
 const machineZone = process.env.TZ
@@ -93,6 +98,40 @@ describe('the seed\'s products', () => {
       const words = pictures.split('|').filter(Boolean).flatMap(textsOf)
       expect([name, words.filter((w) => !name.includes(w))]).toEqual([name, []])
       expect([name, freight.startsWith('运费')]).toEqual([name, false])
+    }
+  })
+})
+
+describe('a grown seed', () => {
+  it('holds every list that many times over, the first account\'s chat included, and names no one the demo does not', async () => {
+    const scale = 3
+    const [one, grown] = await Promise.all([testStandIn({ demoChat: true }), testStandIn({ demoChat: true, seed: { scale } })])
+    try {
+      const counts = (s: typeof one) => {
+        const posts = [...s.state.community.posts.values()]
+        const comments = [...s.state.community.comments.values()]
+        const busiest = Math.max(...posts.map((p) => comments.filter((c) => c.invitationsId === p.invitationsId).length))
+        const records = [...s.state.locks.locks.values()].reduce((n, l) => n + l.records.length, 0)
+        return [s.state.services.size, posts.length, busiest, s.state.commerce.lockOrders.size, records]
+      }
+      expect(counts(grown)).toEqual(counts(one).map((n) => n * scale))
+      const authors = (s: typeof one) => new Set([...s.state.community.posts.values(), ...s.state.community.comments.values()].map((r) => r.userId))
+      expect(authors(grown)).toEqual(authors(one))
+      expect(new Set([...grown.state.commerce.lockOrders.values()].map((o) => o.lockOrderId)).size).toBe(5 * scale)
+
+      const client = new ChatClientImpl({ SDKAppID: 1, transport: inProcessTransport(chatCoreOf(grown.state)!) })
+      await client.login({ userID: chatSeed.a, userSig: imTokenFor(grown.state, chatSeed.a) })
+      const list = (await client.getConversationList()).data.conversationList
+      expect(list).toHaveLength(2 * scale)
+      // the demo's own conversations stay the newest
+      expect(list.slice(0, 2).map((c) => c.groupProfile?.name ?? c.userProfile?.userID)).toEqual([chatSeed.group.newName, chatSeed.b])
+      const groups = (await client.getGroupList()).data.groupList
+      expect(groups).toHaveLength(2 * scale - 1)
+      const token = await grown.signIn()
+      for (const g of groups) expect(await grown.call('POST', '/system/chatGroup/isBan', { token, body: { weChatGroupId: g.groupID } })).toMatchObject({ data: { status: 0 } })
+      await client.logout()
+    } finally {
+      await Promise.all([one.app.close(), grown.app.close()])
     }
   })
 })

@@ -1,5 +1,5 @@
 import type { ActivityFormRow, AreaNode, DictRow, Seed, SurfacePlot, ServiceRecord } from './seed/types'
-import { DELETED_PUBLISHER_ID, demoSeed, generateServices } from './seed'
+import { DELETED_PUBLISHER_ID, demoSeed, generateServices, grownLocks, seedScale } from './seed'
 import { pointsState, type PointsState } from './commerce/points'
 import { demoPoints } from './seed/points'
 import { emptyCommerce, loadCommerce, type CommerceState } from './commerce/state'
@@ -151,7 +151,8 @@ export function emptyState(now: () => number, imSecret: string, paySecret: strin
  */
 export async function loadSeed(state: State, given: Seed | undefined): Promise<void> {
   const demo = demoSeed()
-  const seed: Required<Omit<Seed, 'commerce' | 'community'>> = {
+  const scale = seedScale(given?.scale)
+  const seed: Required<Omit<Seed, 'commerce' | 'community' | 'scale'>> = {
     users: given?.users ?? demo.users ?? [],
     services: given?.services ?? demo.services ?? [],
     dict: given?.dict ?? demo.dict ?? [],
@@ -162,7 +163,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     signIns: given?.signIns ?? demo.signIns ?? [],
     generatedServices: given?.generatedServices ?? 0,
     points: given?.points ?? demoPoints(),
-    locks: given?.locks ?? demo.locks ?? {},
+    locks: grownLocks(given?.locks ?? demo.locks ?? {}, scale),
   }
   const now = state.now()
   const users = await Promise.all(seed.users.map((u) => userFromSeed(u, now)))
@@ -185,9 +186,10 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
   state.hotWords = [...seed.hotWords]
   const services = structuredClone(seed.services)
   const lastId = maxOf(services.map((s) => s.serviceId), 0)
-  if (seed.generatedServices > 0) {
+  const generated = seed.generatedServices + (scale - 1) * services.length
+  if (generated > 0) {
     const publishers = users.filter((u) => !u.banned).map((u) => u.userId)
-    services.push(...generateServices(seed.generatedServices, lastId + 1, publishers.length ? publishers : [1], now))
+    services.push(...generateServices(generated, lastId + 1, publishers.length ? publishers : [1], now))
   }
   state.services = new Map(services.map((s) => [s.serviceId, s]))
   state.points = pointsState(seed.points)
@@ -196,7 +198,7 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     if (!state.signIns.has(userId)) state.signIns.set(userId, new Set())
     state.signIns.get(userId)!.add(day)
   }
-  loadCommunity(state.community, given?.community, now)
+  loadCommunity(state.community, given?.community, now, scale)
   const tagIds = services.flatMap((s) => s.serviceTagList.map((t) => t.serviceTagId))
   state.nextId = {
     // above the seed's deleted account too: a new account never inherits what it left behind
@@ -206,6 +208,6 @@ export async function loadSeed(state: State, given: Seed | undefined): Promise<v
     history: 1,
     account: maxOf(users.map((u) => Number(u.userName)).filter(Number.isSafeInteger), 10000000) + 1,
   }
-  loadCommerce(state.commerce, given?.commerce, now)
+  loadCommerce(state.commerce, given?.commerce, now, scale)
   state.locks.load(seed.locks, state.users)
 }

@@ -1,8 +1,8 @@
 // Conversations: each user's list of them, its unread counts, and hiding or clearing one.
-import type { ChatConversation } from '@/wire/chat'
+import { latestFirst, type ChatConversation, type ListChange } from '@/wire/chat'
 import { MAX_ID, idList, record, required, type Args } from './args'
 import { messageForShow, visibleMessages } from './messages'
-import { profile, user, type ChatState, type Group, type Op } from './state'
+import { profile, touchConversation, user, type ChatState, type Group, type Op } from './state'
 
 export function conversationOps(chat: ChatState): Array<[string, Op]> {
   return [
@@ -12,30 +12,54 @@ export function conversationOps(chat: ChatState): Array<[string, Op]> {
   ]
 }
 
-export function conversationList(chat: ChatState, me: string): ChatConversation[] {
-  const rows: Array<{ seq: number; row: ChatConversation }> = []
-  for (const [conversationID, state] of user(chat, me).convs) {
-    if (!state.visible) continue
-    const last = visibleMessages(chat, me, conversationID).at(-1)
-    if (!last) continue
-    const row: ChatConversation = {
-      conversationID,
-      type: last.convType,
-      unreadCount: state.unread,
-      lastMessage: { messageForShow: messageForShow(last), lastTime: last.time, type: last.type, fromAccount: last.from },
-    }
-    if (last.convType === 'C2C') row.userProfile = profile(chat, conversationID.slice(3))
-    else {
-      const group = chat.groups.get(last.to) as Group
-      row.groupProfile = { groupID: group.groupID, name: group.name, avatar: group.avatar }
-    }
-    rows.push({ seq: last.seq, row })
+/** A conversation's row of the user's list, or null when the list does not show it. */
+function conversationRow(chat: ChatState, me: string, conversationID: string): ChatConversation | null {
+  const state = chat.users.get(me)?.convs.get(conversationID)
+  if (!state?.visible) return null
+  const last = visibleMessages(chat, me, conversationID).at(-1)
+  if (!last) return null
+  const row: ChatConversation = {
+    conversationID,
+    type: last.convType,
+    unreadCount: state.unread,
+    lastMessage: { messageForShow: messageForShow(last), lastTime: last.time, lastSequence: last.seq, type: last.type, fromAccount: last.from },
   }
-  return rows.sort((a, b) => b.seq - a.seq).map((r) => r.row)
+  if (last.convType === 'C2C') row.userProfile = profile(chat, conversationID.slice(3))
+  else {
+    const group = chat.groups.get(last.to) as Group
+    row.groupProfile = { groupID: group.groupID, name: group.name, avatar: group.avatar }
+  }
+  return row
+}
+
+/** The user's whole list, the latest message first. */
+export function conversationList(chat: ChatState, me: string): ChatConversation[] {
+  const rows: ChatConversation[] = []
+  for (const conversationID of user(chat, me).convs.keys()) {
+    const row = conversationRow(chat, me, conversationID)
+    if (row) rows.push(row)
+  }
+  return rows.sort(latestFirst)
+}
+
+/** The rows of the conversations given as they now stand, and those the list no longer shows. */
+export function conversationChanges(chat: ChatState, me: string, conversationIDs: Iterable<string>): ListChange<ChatConversation> {
+  const change: ListChange<ChatConversation> = { updated: [], removed: [] }
+  for (const conversationID of conversationIDs) {
+    const row = conversationRow(chat, me, conversationID)
+    if (row) change.updated.push(row)
+    else change.removed.push(conversationID)
+  }
+  return change
 }
 
 export function totalUnread(chat: ChatState, me: string): number {
-  return conversationList(chat, me).reduce((sum, c) => sum + c.unreadCount, 0)
+  let sum = 0
+  // only a conversation with unread messages adds, and only while the list shows it
+  for (const [conversationID, state] of user(chat, me).convs) {
+    if (state.unread > 0 && conversationRow(chat, me, conversationID)) sum += state.unread
+  }
+  return sum
 }
 
 function deleteConversation(chat: ChatState, me: string, args: unknown): { conversationIDList: string[] } {
@@ -53,8 +77,8 @@ function deleteConversation(chat: ChatState, me: string, args: unknown): { conve
     state.visible = false
     state.unread = 0
     if (clearHistory) state.clearedUpTo = chat.seq
+    touchConversation(chat, me, id)
   }
-  chat.dirty.conv.add(me)
   return { conversationIDList: ids }
 }
 
@@ -63,7 +87,7 @@ function setMessageRead(chat: ChatState, me: string, args: Args): Record<string,
   const state = chat.users.get(me)?.convs.get(conversationID)
   if (state && state.unread !== 0) {
     state.unread = 0
-    chat.dirty.conv.add(me)
+    touchConversation(chat, me, conversationID)
   }
   return {}
 }

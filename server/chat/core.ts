@@ -4,15 +4,17 @@
 // pushes events to the connections of the users a change concerns.
 //
 // Two rules hold everywhere: who acts is the connection's logged-in user, never a field of the
-// request; and every list a client shows is sent whole, as a new array, after each change.
+// request; and after each change every list a client shows is sent: the friend lists whole, the
+// conversations and groups as the rows that changed (the client keeps the rest, and hands its
+// screens the whole list).
 //
 // Each concern keeps its operations in a module of its own over the one shared state; this class
 // builds that state, gathers the operations into one table and runs each request through it.
-import { ERROR_CODE, ERROR_TEXT, EVENT, type ChatEndpoint, type ReplyFrame, type ServerFrame } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, EVENT, WIRE_EVENT, type ChatEndpoint, type ReplyFrame, type ServerFrame } from '@/wire/chat'
 import { Fault, isRecord, record, refusal } from './args'
-import { conversationList, conversationOps, totalUnread } from './conversations'
+import { conversationChanges, conversationOps, totalUnread } from './conversations'
 import { friendApplications, friendList, friendOps, setFriendAllowType } from './friends'
-import { groupList, groupOps, groupRole } from './groups'
+import { groupChanges, groupOps, groupRole } from './groups'
 import { messageOps } from './messages'
 import { profileOps } from './profiles'
 import { detach, disconnect, endAccount, login } from './sessions'
@@ -129,16 +131,17 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     chat.sends.clear()
   }
 
-  /** Sends every list that changed, once per user, after the request's answer. */
+  /** Sends every list that changed, once per user, after the request's answer; nothing to those not online. */
   private flush(): void {
     const chat = this.chat
     const { conv, friends, groups, requests } = chat.dirty
-    for (const u of conv) {
-      send(chat, u, EVENT.CONVERSATION_LIST_UPDATED, conversationList(chat, u))
+    for (const [u, ids] of conv) {
+      if (!chat.sessions.has(u)) continue
+      send(chat, u, WIRE_EVENT.CONVERSATIONS_CHANGED, conversationChanges(chat, u, ids))
       send(chat, u, EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, totalUnread(chat, u))
     }
     for (const u of friends) send(chat, u, EVENT.FRIEND_LIST_UPDATED, friendList(chat, u))
-    for (const u of groups) send(chat, u, EVENT.GROUP_LIST_UPDATED, groupList(chat, u))
+    for (const [u, ids] of groups) if (chat.sessions.has(u)) send(chat, u, WIRE_EVENT.GROUPS_CHANGED, groupChanges(chat, u, ids))
     for (const u of requests) send(chat, u, EVENT.FRIEND_APPLICATION_LIST_UPDATED, friendApplications(chat, u))
     conv.clear()
     friends.clear()

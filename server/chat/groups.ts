@@ -1,9 +1,9 @@
 // Groups, their members, and the applications to join one. Every change a member should see is
 // also a tip message in the group's conversation.
-import { ERROR_TEXT, TYPES, type ChatGroupProfile, type GroupApplication, type GroupMember } from '@/wire/chat'
+import { ERROR_TEXT, TYPES, type ChatGroupProfile, type GroupApplication, type GroupMember, type ListChange } from '@/wire/chat'
 import { MAX_ID, MAX_LIST, PAGE_SIZE, address, idList, integer, invalid, name, noPermission, nothingToChange, oneOf, record, refusal, required, text, type Args } from './args'
 import { counted, fanOut, store } from './messages'
-import { account, blocks, exists, group, isManager, managedGroup, memberGroup, profile, seconds, user, type ChatState, type Group, type Op } from './state'
+import { account, blocks, exists, group, isManager, managedGroup, memberGroup, profile, seconds, touchConversation, touchGroup, user, type ChatState, type Group, type Op } from './state'
 
 const GROUP_TYPES: readonly string[] = [TYPES.GRP_PUBLIC, TYPES.GRP_WORK, TYPES.GRP_MEETING, TYPES.GRP_AVCHATROOM]
 const JOIN_OPTIONS: readonly string[] = [TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]
@@ -60,10 +60,21 @@ export function groupList(chat: ChatState, me: string): ChatGroupProfile[] {
   return rows
 }
 
+/** The rows of the groups given as the user now sees them, and those the user is no longer in. */
+export function groupChanges(chat: ChatState, me: string, groupIDs: Iterable<string>): ListChange<ChatGroupProfile> {
+  const change: ListChange<ChatGroupProfile> = { updated: [], removed: [] }
+  for (const groupID of groupIDs) {
+    const group = chat.groups.get(groupID)
+    if (group?.members.has(me)) change.updated.push(groupProfile(group, me))
+    else change.removed.push(groupID)
+  }
+  return change
+}
+
 function addMember(chat: ChatState, group: Group, userID: string, role: string): void {
   group.members.set(userID, { role, joinTime: seconds(chat), joinSeq: chat.seq })
   group.applications = group.applications.filter((a) => a.userID !== userID)
-  chat.dirty.groups.add(userID)
+  touchGroup(chat, userID, group.groupID)
 }
 
 function tip(chat: ChatState, group: Group, operator: string, operationType: number, userIDList: string[], newGroupProfile?: Record<string, string>): void {
@@ -123,8 +134,8 @@ function apply(chat: ChatState, group: Group, applicationType: number, applicant
 function leave(chat: ChatState, group: Group, userID: string): void {
   group.members.delete(userID)
   chat.users.get(userID)?.convs.delete('GROUP' + group.groupID)
-  chat.dirty.groups.add(userID)
-  chat.dirty.conv.add(userID)
+  touchGroup(chat, userID, group.groupID)
+  touchConversation(chat, userID, 'GROUP' + group.groupID)
 }
 
 function quitGroup(chat: ChatState, me: string, groupID: string) {
@@ -157,7 +168,7 @@ function updateGroupProfile(chat: ChatState, me: string, args: Args) {
   if (change.introduction !== undefined) group.introduction = change.introduction
   if (change.joinOption !== undefined) group.joinOption = change.joinOption
   if (change.inviteOption !== undefined) group.inviteOption = change.inviteOption
-  for (const userID of group.members.keys()) chat.dirty.groups.add(userID)
+  for (const userID of group.members.keys()) touchGroup(chat, userID, group.groupID)
   tip(chat, group, me, TYPES.GRP_TIP_GRP_PROFILE_UPDATED, [], change)
   return { group: groupProfile(group, me) }
 }
@@ -215,7 +226,7 @@ function setGroupMemberRole(chat: ChatState, me: string, args: Args) {
   if (!member || userID === me) throw invalid('userID')
   if (member.role !== role) {
     member.role = role
-    chat.dirty.groups.add(userID)
+    touchGroup(chat, userID, group.groupID)
     tip(chat, group, me, role === TYPES.GRP_MBR_ROLE_ADMIN ? TYPES.GRP_TIP_MBR_SET_ADMIN : TYPES.GRP_TIP_MBR_CANCELED_ADMIN, [userID])
   }
   return { group: groupProfile(group, me) }

@@ -11,6 +11,7 @@ import {
   profile,
   seconds,
   send,
+  touchConversation,
   type ChatState,
   type Group,
   type Op,
@@ -145,7 +146,7 @@ function sendMessage(chat: ChatState, me: string, args: Args): { message: ChatMe
   }
   const message = store(chat, { ID, type, payload, from: me, to, convType })
   conv(chat, me, conversationIDFor(message, me)).visible = true
-  chat.dirty.conv.add(me)
+  touchConversation(chat, me, conversationIDFor(message, me))
   fanOut(chat, message, recipients, true)
   return { message: view(chat, message, me) }
 }
@@ -177,11 +178,12 @@ export function store(chat: ChatState, m: Omit<StoredMessage, 'time' | 'seq'>): 
 
 export function fanOut(chat: ChatState, message: StoredMessage, recipients: string[], countUnread: boolean): void {
   for (const u of recipients) {
-    const state = conv(chat, u, conversationIDFor(message, u))
+    const conversationID = conversationIDFor(message, u)
+    const state = conv(chat, u, conversationID)
     state.visible = true
     if (countUnread) state.unread += 1
     send(chat, u, EVENT.MESSAGE_RECEIVED, [view(chat, message, u)])
-    chat.dirty.conv.add(u)
+    touchConversation(chat, u, conversationID)
   }
 }
 

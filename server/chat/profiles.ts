@@ -2,7 +2,7 @@
 import type { ChatProfile } from '@/wire/chat'
 import { idList, invalid, name, nothingToChange, oneOf, record, type Args } from './args'
 import { counted } from './messages'
-import { ALLOW_TYPES, exists, profile, user, type ChatState, type Op } from './state'
+import { ALLOW_TYPES, exists, profile, touchConversation, user, type ChatState, type Op } from './state'
 
 export function profileOps(chat: ChatState): Array<[string, Op]> {
   return [
@@ -26,7 +26,7 @@ function updateMyProfile(chat: ChatState, me: string, args: Args): ChatProfile {
   for (const [userID, other] of chat.users) {
     if (userID === me) continue
     if (other.friends.has(me)) chat.dirty.friends.add(userID)
-    if (other.convs.get('C2C' + me)?.visible) chat.dirty.conv.add(userID)
+    if (other.convs.get('C2C' + me)?.visible) touchConversation(chat, userID, 'C2C' + me)
   }
   for (const r of chat.friendRequests.values()) {
     if (r.from === me) chat.dirty.requests.add(r.to)

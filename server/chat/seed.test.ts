@@ -6,6 +6,7 @@ import { chatSeed } from '../seed/chat'
 import { testStandIn } from '../testing'
 import { imTokenFor } from '../state'
 import { chatCoreOf } from './standIn'
+import { EVENT, TYPES, WIRE_EVENT, type ServerFrame } from '@/wire/chat'
 
 let close: (() => Promise<unknown>) | undefined
 afterEach(async () => {
@@ -48,6 +49,25 @@ describe('the demo chat', () => {
     const third = await standIn.signIn('13800000003')
     const nearby = await standIn.call('GET', '/system/chatGroup/list', { token: third, query: { pageNum: 1, pageSize: 10, status: 0, reserve4: '北京市' } })
     expect(nearby).toMatchObject({ total: 1, rows: [{ reserve3: group.groupID, chatGroupName: chatSeed.group.newName, reserve1: 39.91058, reserve2: 116.344724 }] })
+  })
+
+  it('grown, sends the first account one row for a message, not the list it keeps', async () => {
+    const standIn = await testStandIn({ demoChat: true, seed: { scale: 20 } })
+    close = () => standIn.app.close()
+    const core = chatCoreOf(standIn.state)!
+    const login = (userID: string, frames: ServerFrame[]) => {
+      const connection = core.connect((f) => void frames.push(f))
+      core.receive(connection, { id: 1, op: 'login', args: { userID, userSig: imTokenFor(standIn.state, userID) } })
+      return connection
+    }
+    const toA: ServerFrame[] = []
+    login(chatSeed.a, toA)
+    const b = login(chatSeed.b, [])
+    toA.length = 0
+    core.receive(b, { id: 2, op: 'sendMessage', args: { ID: 'grown-1', type: TYPES.MSG_TEXT, to: chatSeed.a, conversationType: TYPES.CONV_C2C, payload: { text: '在吗' } } })
+    expect(toA.map((f) => 'event' in f && f.event)).toEqual([EVENT.MESSAGE_RECEIVED, WIRE_EVENT.CONVERSATIONS_CHANGED, EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED])
+    expect(toA[1]).toMatchObject({ data: { updated: [{ conversationID: 'C2C' + chatSeed.b, unreadCount: 1, lastMessage: { messageForShow: '在吗' } }], removed: [] } })
+    expect((toA[1] as { data: { updated: unknown[] } }).data.updated).toHaveLength(1)
   })
 
   it('is left out unless asked for', async () => {

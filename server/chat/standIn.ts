@@ -43,11 +43,11 @@ export function endChatOf(state: State, userName: string): void {
   cores.get(state)?.endAccount(userName)
 }
 
-const demoChats = new WeakMap<State, () => void>()
+const demoChats = new WeakMap<State, (scale: number) => void>()
 
-/** Plays the demo chat history into the chat service of a stand-in instance. */
-export function seedDemoChat(state: State): void {
-  demoChats.get(state)?.()
+/** Plays the demo chat history into the chat service of a stand-in instance, grown `scale` times. */
+export function seedDemoChat(state: State, scale = 1): void {
+  demoChats.get(state)?.(scale)
 }
 
 /** The chat service at /chat, for the stand-in's root modules. */
@@ -60,6 +60,6 @@ export const chatRoutes: RouteModule = async (app, ctx) => {
     onError: (err) => app.log.error({ err }, 'chat service fault'),
   })
   cores.set(ctx.state, core)
-  demoChats.set(ctx.state, () => seedChat(core, standInAccounts(ctx.state), ctx.state, chatSeed, (ms) => (seedClock = ms)))
+  demoChats.set(ctx.state, (scale) => seedChat(core, standInAccounts(ctx.state), ctx.state, chatSeed, (ms) => (seedClock = ms), scale))
   await app.register(chatPlugin, { core })
 }

@@ -4,8 +4,9 @@
 //
 // Frames for the connection whose request is being handled are held back until its answer has
 // gone (see `deliver`), and the lists a change touches are only marked in `dirty`: the service
-// sends each of them whole, once per user, after the answer.
-import { ERROR_TEXT, TYPES, type ChatGroupProfile, type ChatProfile, type ConvType, type EventName, type ServerFrame } from '@/wire/chat'
+// sends them once per user, after the answer. The friend lists go whole; of the conversations and
+// groups, which can run to thousands, only the rows touched go (see `touchConversation`).
+import { ERROR_TEXT, TYPES, type ChatGroupProfile, type ChatProfile, type ConvType, type EventName, type ServerFrame, type WireEventName } from '@/wire/chat'
 import { MAX_ID, noPermission, refusal } from './args'
 
 /** An account of the stand-in server, as far as chat needs it. */
@@ -126,7 +127,14 @@ export interface ChatState {
   /** While a request is handled, frames for its own connection wait until its answer has gone. */
   holding: Connection | null
   held: ServerFrame[]
-  readonly dirty: { conv: Set<string>; friends: Set<string>; groups: Set<string>; requests: Set<string> }
+  readonly dirty: {
+    /** per user, the conversations whose rows changed */
+    conv: Map<string, Set<string>>
+    friends: Set<string>
+    /** per user, the groups whose rows changed */
+    groups: Map<string, Set<string>>
+    requests: Set<string>
+  }
 }
 
 export function createChatState(accounts: ChatAccounts, now: () => number): ChatState {
@@ -145,7 +153,7 @@ export function createChatState(accounts: ChatAccounts, now: () => number): Chat
     groupCounter: 0,
     holding: null,
     held: [],
-    dirty: { conv: new Set(), friends: new Set(), groups: new Set(), requests: new Set() },
+    dirty: { conv: new Map(), friends: new Set(), groups: new Map(), requests: new Set() },
   }
 }
 
@@ -208,6 +216,22 @@ export function conv(chat: ChatState, userID: string, conversationID: string): C
   return state
 }
 
+function touch(rows: Map<string, Set<string>>, userID: string, id: string): void {
+  const ids = rows.get(userID)
+  if (ids) ids.add(id)
+  else rows.set(userID, new Set([id]))
+}
+
+/** Marks a conversation's row of a user's list as changed: it goes to the user after the answer, as it then stands. */
+export function touchConversation(chat: ChatState, userID: string, conversationID: string): void {
+  touch(chat.dirty.conv, userID, conversationID)
+}
+
+/** Marks a group's row of a user's group list as changed (joined, changed or left). */
+export function touchGroup(chat: ChatState, userID: string, groupID: string): void {
+  touch(chat.dirty.groups, userID, groupID)
+}
+
 // ---------- groups one may act in ----------
 
 export function group(chat: ChatState, groupID: string): Group {
@@ -240,7 +264,7 @@ export function deliver(chat: ChatState, connection: Connection, frame: ServerFr
   else connection.push(frame)
 }
 
-export function send(chat: ChatState, userID: string, event: EventName, data: unknown): void {
+export function send(chat: ChatState, userID: string, event: EventName | WireEventName, data: unknown): void {
   const connection = chat.sessions.get(userID)
   if (connection) deliver(chat, connection, { event, data })
 }

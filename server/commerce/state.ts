@@ -51,8 +51,8 @@ export function emptyCommerce(paySecret: string): CommerceState {
 const nextOf = (ids: number[]) => ids.reduce((a, b) => (b > a ? b : a), 0) + 1
 
 /** Replaces the commerce data with the seed's, in place; fields left out take the demo's. */
-export function loadCommerce(commerce: CommerceState, given: CommerceSeed | undefined, now: number): void {
-  const demo = demoCommerce()
+export function loadCommerce(commerce: CommerceState, given: CommerceSeed | undefined, now: number, scale = 1): void {
+  const demo = demoCommerce(scale)
   const locks = structuredClone(given?.locks ?? demo.locks ?? [])
   const seeded = structuredClone(given?.addresses ?? demo.addresses ?? [])
   const orders = structuredClone(given?.lockOrders ?? demo.lockOrders ?? [])

@@ -18,8 +18,8 @@ export function emptyCommunity(): CommunityState {
 const next = (ids: number[]) => ids.reduce((a, b) => (b > a ? b : a), 0) + 1
 
 /** Replaces the community in place with the seed given (fields left out take the demo's). */
-export function loadCommunity(community: CommunityState, given: CommunitySeed | undefined, now: number): void {
-  const demo = communitySeed(now)
+export function loadCommunity(community: CommunityState, given: CommunitySeed | undefined, now: number, scale = 1): void {
+  const demo = communitySeed(now, scale)
   const seed = structuredClone({
     posts: given?.posts ?? demo.posts,
     labels: given?.labels ?? demo.labels,

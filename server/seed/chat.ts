@@ -1,5 +1,6 @@
 // The demo chat: the two demo accounts have talked before (more than one page of history) and
-// share a group whose history holds tips.
+// share a group whose history holds tips. A grown seed gives the first of them more groups of
+// their own, each with one message, older than the demo's.
 
 export interface ChatSeed {
   /** account numbers of the two who talk */
@@ -15,7 +16,11 @@ export interface ChatSeed {
     place: { latitude: number; longitude: number; city: string }
     messages: Array<{ from: 'a' | 'b'; text: string }>
   }
+  /** the nth further group of a grown seed: its name, introduction and one message of `a` */
+  moreGroup(n: number): { name: string; introduction: string; text: string }
 }
+
+const THEMES = ['业主', '宠物', '亲子', '跑步', '读书', '美食', '摄影', '闲置']
 
 const lines = [
   '你好，请问房子还在出租吗？',
@@ -53,5 +58,9 @@ export const chatSeed: ChatSeed = {
       { from: 'a', text: '欢迎新邻居！' },
       { from: 'b', text: '大家好，我住三号楼' },
     ],
+  },
+  moreGroup: (n) => {
+    const theme = THEMES[n % THEMES.length]!
+    return { name: `${theme}交流群${n}`, introduction: `${theme}爱好者的小圈子`, text: `${theme}群第${n}次聚会定在周末` }
   },
 }

@@ -69,6 +69,7 @@ const addresses: SeedAddress[] = [
   },
 ]
 
-export function demoCommerce(): CommerceSeed {
-  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks, addresses[0]!) }
+/** At a `scale` above 1 the lock orders come that many times over. */
+export function demoCommerce(scale = 1): CommerceSeed {
+  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks, addresses[0]!, scale) }
 }

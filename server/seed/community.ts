@@ -78,8 +78,12 @@ function post(id: number, kind: '0' | '1', draft: Draft, at: number, likes: numb
   }
 }
 
-/** The demo community, dated back from `now` (the newest post is a few minutes old). */
-export function communitySeed(now: number): Required<CommunitySeed> {
+/**
+ * The demo community, dated back from `now` (the newest post is a few minutes old). At a `scale`
+ * above 1 the posts come that many times over, the copies older than the demo's own, and the busiest
+ * post's comments and replies as many times over.
+ */
+export function communitySeed(now: number, scale = 1): Required<CommunitySeed> {
   const drafts: Array<[kind: '0' | '1', Draft]> = []
   // interleaved, oldest first, so both kinds spread over the same days
   const rounds = Math.max(HELP.length, DISCOVER.length)
@@ -88,14 +92,22 @@ export function communitySeed(now: number): Required<CommunitySeed> {
     if (HELP[i]) drafts.push(['1', HELP[i]])
   }
   const hour = 3600 * 1000
-  const posts = drafts.map(([kind, draft], i) => post(i + 1, kind, draft, now - (drafts.length - i) * 5 * hour, i % 3 === 0 ? [1] : i % 4 === 0 ? [2, 3] : []))
+  const posts: PostRecord[] = []
+  for (let copy = 0; copy < scale; copy++) {
+    drafts.forEach(([kind, draft], i) => {
+      const n = copy * drafts.length + i
+      posts.push(post(n + 1, kind, draft, now - ((copy + 1) * drafts.length - i) * 5 * hour, i % 3 === 0 ? [1] : i % 4 === 0 ? [2, 3] : []))
+    })
+  }
 
   // the newest help post carries more than a page of comments; its first comment more than a page of replies
-  const busy = [...posts].reverse().find((p) => p.reserve1 === '1')!
+  const busy = posts.slice(0, drafts.length).reverse().find((p) => p.reserve1 === '1')!
   const comments: CommentRecord[] = []
   let commentId = 1
-  const commentAt = (n: number) => dateTime(now - (60 - n) * 60 * 1000)
-  COMMENTS.forEach((textComment, i) => {
+  // copies of the comments and replies go further back, a day a copy
+  const commentAt = (n: number, copy = 0) => dateTime(now - copy * 24 * hour - (60 - n) * 60 * 1000)
+  const times = <T>(rows: readonly T[]) => Array.from({ length: scale }, () => rows).flat()
+  times(COMMENTS).forEach((textComment, i) => {
     comments.push({
       commentId: commentId++,
       invitationsId: busy.invitationsId,
@@ -105,12 +117,12 @@ export function communitySeed(now: number): Required<CommunitySeed> {
       parentId: 0,
       ipAddress: '上海',
       status: 0,
-      createTime: commentAt(i),
+      createTime: commentAt(i % COMMENTS.length, Math.floor(i / COMMENTS.length)),
       likes: i === 0 ? [3] : [],
     })
   })
   const first = comments[0]
-  REPLIES.forEach((textComment, i) => {
+  times(REPLIES).forEach((textComment, i) => {
     comments.push({
       commentId: commentId++,
       invitationsId: busy.invitationsId,
@@ -121,7 +133,7 @@ export function communitySeed(now: number): Required<CommunitySeed> {
       beRepliedUserId: first.userId,
       ipAddress: '北京',
       status: 0,
-      createTime: commentAt(20 + i),
+      createTime: commentAt(20 + (i % REPLIES.length), Math.floor(i / REPLIES.length)),
       likes: [],
     })
   })

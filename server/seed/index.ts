@@ -11,6 +11,7 @@ export type * from './types'
 export { DELETED_PUBLISHER_ID, DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts'
 export { PICTURES_PREFIX } from './pictures'
 export { generateServices, keywordFor } from './services'
+export { grownLocks, seedScale } from './scale'
 
 // The demo data: accounts (accounts.ts), the kinds' dictionary and the operator's extra
 // questions (dictionary.ts), a small region tree (regions.ts), the home pictures (pictures.ts)

@@ -13,8 +13,11 @@ interface Draft {
   extra?: Partial<LockOrderRecord>
 }
 
-/** The orders, copying the first two of the products given and the address. */
-export function demoLockOrders(products: IntelligentLock[], home: SeedAddress): LockOrderRecord[] {
+/**
+ * The orders, copying the first two of the products given and the address. At a `scale` above 1
+ * the five come that many times over; the copies carry order numbers of their own.
+ */
+export function demoLockOrders(products: IntelligentLock[], home: SeedAddress, scale = 1): LockOrderRecord[] {
   const drafts: Draft[] = [
     { id: 1, reserve1: 0, reserve2: null, times: { createTime: '2026-11-01 10:00:00' } },
     { id: 2, reserve1: 1, reserve2: null, times: { createTime: '2026-11-02 10:00:00', paymentTime: '2026-11-02 10:01:00' } },
@@ -40,12 +43,14 @@ export function demoLockOrders(products: IntelligentLock[], home: SeedAddress): 
       extra: { reserve9: '{"reserve2":"凯斯', reserve8: '' },
     },
   ]
-  return drafts.map(({ id, reserve1, reserve2, times, extra }) => {
+  const copies = Array.from({ length: scale }, (_, copy) => drafts.map((d) => ({ ...d, copy })))
+  return copies.flat().map(({ id, reserve1, reserve2, times, extra, copy }) => {
     const product = products[id % 2 === 0 ? 1 : 0]!
     const number = id === 3 ? 2 : 1
+    const lockOrderId = copy * drafts.length + id
     return {
-      lockOrderId: id,
-      orderNumber: `LO2026110${id}1000000${id}`,
+      lockOrderId,
+      orderNumber: copy === 0 ? `LO2026110${id}1000000${id}` : `LO20261000${String(lockOrderId).padStart(8, '0')}`,
       userId: 1,
       intelligentLockId: product.intelligentLockId,
       number,

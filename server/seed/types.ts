@@ -127,4 +127,9 @@ export interface Seed {
   commerce?: CommerceSeed
   /** the simulated locks and gateways, and which of them are registered */
   locks?: LockSeed
+  /**
+   * Grows the seed this many times (1 unless given): listings, posts, the busiest post's
+   * comments, lock orders, lock records, and the first demo account's conversations and groups.
+   */
+  scale?: number
 }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import ListEnd from '@/components/listEnd.vue'
 import LoadFooter from '@/components/loadFooter.vue'
 import { setLogSink } from '@/wire/log'
 import { FakeSight } from '@/test/sight'
-import { usePagedList, type PagedList, type PageReply } from './usePagedList'
+import { usePagedList, useShownRows, type PagedList, type PageReply } from './usePagedList'
 
 type Row = { id: number }
 type Query = { pageNum: number; pageSize: number; [k: string]: unknown }
@@ -463,5 +464,51 @@ describe('paged list, dropped fields', () => {
     expect(calls[0].query).toMatchObject({ dictCode: 1 })
     void paged.reload({ dictCode: empty })
     expect(calls[1].query).toEqual({ status: 0, pageNum: 1, pageSize: 10 })
+  })
+})
+
+describe('a list held whole, drawn a page at a time', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function screen(count: number, inSight: boolean) {
+    FakeSight.install(inSight)
+    const rows = ref(Array.from({ length: count }, (_, i) => i + 1))
+    const wrapper = mount({
+      setup() {
+        const { shown } = useShownRows(rows, 20)
+        return () => h('div', [...shown.value.map((n) => h('p', { key: n }, String(n))), h(ListEnd)])
+      },
+    })
+    const drawn = async () => {
+      for (let i = 0; i < 3; i++) await flush()
+      return wrapper.findAll('p').map((p) => Number(p.text()))
+    }
+    return { rows, drawn }
+  }
+
+  it('draws the first page of thousands, and a page more each time the end comes into sight', async () => {
+    const s = screen(2000, false)
+    expect(await s.drawn()).toHaveLength(20)
+    FakeSight.change(true)
+    FakeSight.inSight = false
+    expect(await s.drawn()).toHaveLength(40)
+    FakeSight.change(true)
+    FakeSight.inSight = false
+    expect((await s.drawn()).at(-1)).toBe(60)
+  })
+
+  it('draws on while the end stays in sight, up to the last row', async () => {
+    const s = screen(45, true)
+    expect(await s.drawn()).toHaveLength(45)
+  })
+
+  it('keeps the pages drawn when the list changes, and draws on when a list whose end is in sight grows', async () => {
+    const s = screen(20, true)
+    expect(await s.drawn()).toHaveLength(20)
+    s.rows.value = [0, ...s.rows.value]
+    expect(await s.drawn()).toEqual(Array.from({ length: 21 }, (_, i) => i))
+    FakeSight.inSight = false
+    s.rows.value = s.rows.value.slice(1).reverse()
+    expect((await s.drawn()).slice(0, 2)).toEqual([20, 19])
   })
 })

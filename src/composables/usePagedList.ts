@@ -9,7 +9,7 @@
 // The bottom is also reached without a scroll: a list whose rows do not fill their area shows its
 // end (the footer, see `useListEnd`), and the next page is asked while the end stays in sight and
 // the server holds more, one page at a time, until the rows push the end out of sight.
-import { computed, getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
+import { computed, getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import { warn } from '@/wire/log'
 import { watchEnd, type EndWatch } from '@/platform/router'
 import { kitLoadStatus, type KitLoadStatus, type LoadStatus } from '@/records/paging'
@@ -283,4 +283,28 @@ export function usePagedList<Row, Q extends PagedQuery = PagedQuery>(options: Pa
     // a screen's next page is the bottom reached by a scroll
     loadMore: () => (end.scrolled() ? nextPage() : Promise.resolve()),
   }
+}
+
+export interface ShownRows<Row> {
+  /** the rows drawn: the first pages of the list */
+  shown: ComputedRef<Row[]>
+}
+
+/**
+ * A list held whole (the chat client's conversations and groups, thousands of them on a platform
+ * in long use) drawn a page at a time: the first `pageSize` rows, and a page more each time the
+ * list's end (a `listEnd` after the rows) comes into sight, as a paged list asks for its next page.
+ * So opening it draws the rows in and near view only. A changed list keeps the pages drawn, and
+ * the end is looked at again: a list that grew while its end was in sight draws on.
+ */
+export function useShownRows<Row>(rows: Readonly<Ref<readonly Row[]>>, pageSize = 12): ShownRows<Row> {
+  const pages = ref(1)
+  const end = useEndInSight(() => {
+    if (pages.value * pageSize >= rows.value.length) return false
+    pages.value += 1
+    end.look()
+    return true
+  })
+  watch(rows, () => end.look())
+  return { shown: computed(() => rows.value.slice(0, pages.value * pageSize)) }
 }

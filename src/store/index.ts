@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { api } from '@/common/api'
 import { error as logError } from '@/wire/log'
 import { storage } from '@/platform/storage'
@@ -6,6 +7,15 @@ import { settings } from '@/settings'
 import { forgetChatLogin } from '@/common/chatSession'
 import type { UserInfo } from '@/records/api'
 import { timState, type FriendApplicationState } from './modules/tim'
+
+/**
+ * A chat list as the store keeps it: the chat client hands every change over as a new list, so
+ * the list itself is watched, not each of its thousands of rows (made reactive, they would cost
+ * a proxy and a tracked read each time a screen looks them over).
+ */
+function held<T extends unknown[] | undefined>(list: T): T {
+  return list && typeof list === 'object' ? markRaw(list) : list
+}
 
 // The shared store. Mutations and actions are both actions here, under the names screens use.
 // It lives in memory only; `token` and `userInFo` on the device are the copies that outlive a restart.
@@ -58,13 +68,13 @@ export const useStore = defineStore('main', {
     },
     addHistory(_value?: unknown) {},
     setconversationList(list?: unknown[]) {
-      this.tim.conversationList = list as unknown[]
+      this.tim.conversationList = held(list as unknown[])
     },
     setFriendList(list: unknown[]) {
       this.tim.friendList = list
     },
     setGroupList(list: unknown[]) {
-      this.tim.groupList = list
+      this.tim.groupList = held(list)
     },
     setNotRead(n: number) {
       this.tim.notRead = n

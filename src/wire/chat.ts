@@ -15,6 +15,24 @@ export const EVENT = {
 
 export type EventName = (typeof EVENT)[keyof typeof EVENT]
 
+/**
+ * Events of the wire alone: the rows of a list that changed, which the client merges into its
+ * copy of the list before it tells the app of the whole list (CONVERSATION_LIST_UPDATED,
+ * GROUP_LIST_UPDATED). With thousands of conversations, a message brings one row, not all.
+ */
+export const WIRE_EVENT = {
+  CONVERSATIONS_CHANGED: 'conversationsChanged',
+  GROUPS_CHANGED: 'groupsChanged',
+} as const
+
+export type WireEventName = (typeof WIRE_EVENT)[keyof typeof WIRE_EVENT]
+
+/** Rows of a list that changed: those to put in (new or changed) and the keys of those to take out. */
+export interface ListChange<T> {
+  updated: T[]
+  removed: string[]
+}
+
 /** Values that screens compare as literals are fixed here ("C2C", "DisableInvite", "Member" ...). */
 export const TYPES = {
   CONV_C2C: 'C2C',
@@ -321,7 +339,12 @@ export interface ChatConversation {
   unreadCount: number
   userProfile?: ChatProfile
   groupProfile?: { groupID: string; name: string; avatar: string }
-  lastMessage?: { messageForShow: string; lastTime: number; type: string; fromAccount: string }
+  lastMessage?: { messageForShow: string; lastTime: number; lastSequence: number; type: string; fromAccount: string }
+}
+
+/** The order of a conversation list: the latest message first (its sequence number orders messages of the same second). */
+export function latestFirst(a: ChatConversation, b: ChatConversation): number {
+  return (b.lastMessage?.lastSequence ?? 0) - (a.lastMessage?.lastSequence ?? 0)
 }
 
 export interface FriendRow {
@@ -584,7 +607,7 @@ export type ReplyFrame =
   | { id: number; ok: false; code: number; message: string }
 
 export interface EventFrame {
-  event: EventName
+  event: EventName | WireEventName
   data?: unknown
 }
 

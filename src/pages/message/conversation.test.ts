@@ -17,7 +17,7 @@ describe('the conversation list rules', () => {
     ['x'.repeat(19) + '😀', 'x'.repeat(19) + '...'],
     [undefined, ''],
   ])('previews %j as %j', (messageForShow, preview) => {
-    expect(previewOf(row({ lastMessage: messageForShow === undefined ? undefined : { messageForShow, lastTime: 0, type: '', fromAccount: '' } }))).toBe(preview)
+    expect(previewOf(row({ lastMessage: messageForShow === undefined ? undefined : { messageForShow, lastTime: 0, lastSequence: 0, type: '', fromAccount: '' } }))).toBe(preview)
   })
 
   it('opens the chat with the encoded name, conversation, user or group and type', () => {

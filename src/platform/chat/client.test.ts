@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChatClientImpl, type Timers } from './client'
-import { EVENT, type ChatTransport, type ClientFrame, type EventName, type ServerFrame, type TransportHandlers } from '@/wire/chat'
+import { EVENT, WIRE_EVENT, type ChatTransport, type ClientFrame, type EventName, type ServerFrame, type TransportHandlers } from '@/wire/chat'
 
 // The client over a scripted connection: the test answers each frame itself, breaks connections
 // when it likes and fires the client's timers one by one.
@@ -82,7 +82,7 @@ describe('the chat client over a scripted connection', () => {
     await end(s)
     s.push({ event: EVENT.MESSAGE_RECEIVED, data: [] })
     s.push({ event: EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, data: 9 })
-    s.push({ event: EVENT.CONVERSATION_LIST_UPDATED, data: [] })
+    s.push({ event: WIRE_EVENT.CONVERSATIONS_CHANGED, data: { updated: [], removed: [] } })
     expect(seen).toEqual([])
     expect(s.client.getTotalUnreadMessageCount()).toBe(0)
   })

@@ -6,7 +6,11 @@ import {
   EVENT,
   PLUGIN_UPLOAD,
   TYPES,
+  WIRE_EVENT,
+  latestFirst,
   type AudioFile,
+  type ChatConversation,
+  type ChatGroupProfile,
   type ChatClient,
   type ChatConnection,
   type ChatEventHandler,
@@ -30,6 +34,7 @@ import {
   type VideoPick,
 } from '@/wire/chat'
 import { SendsInDoubt, answerLost } from './doubts'
+import { ListCopy, listChange } from './lists'
 import { audioDraft, imageDraft, invalid, uploadedPayload, videoDraft, type FileDraft, type PendingFile } from './outgoing'
 
 // The chat client is a state machine outside the UI:
@@ -38,8 +43,12 @@ import { audioDraft, imageDraft, invalid, uploadedPayload, videoDraft, type File
 //                                                └──KICKED_OUT──▶ kickedOut
 //
 // and any of the ends can log in again. The service is the source of truth for every list; the
-// client only keeps what must be answered synchronously (own profile, unread total) and the
-// messages that failed to send, which stay in their conversation marked "fail" until sent again.
+// client keeps what must be answered synchronously (own profile, unread total), the messages that
+// failed to send, which stay in their conversation marked "fail" until sent again, and a copy of
+// the conversation and group lists: the service sends those whole once a session (the answer to
+// getConversationList, the group list of the login) and then only the rows that changed, and the
+// client hands the app the whole merged list on each change. A lost connection may have lost
+// changes, so the copies count as stale until they come whole again.
 // A lost connection takes the client out of "ready" and it logs in again by itself with the
 // signature it holds in memory (never logged, never stored).
 //
@@ -118,6 +127,16 @@ export class ChatClientImpl implements ChatClient {
   private readonly files = new Map<string, PendingFile>()
   private readonly failed = new Map<string, ChatMessage[]>()
   private readonly doubts = new SendsInDoubt((messageID) => this.request('findMessage', { messageID }))
+
+  private readonly conversations = new ListCopy<ChatConversation>((c) => c.conversationID, latestFirst)
+  private readonly groups = new ListCopy<ChatGroupProfile>((g) => g.groupID)
+  /** bumped whenever the copies go stale: an answer asked for before then no longer fills them */
+  private listGeneration = 0
+  private conversationsWhole = false
+  private groupsWhole = false
+  private conversationSync: Promise<ChatConversation[]> | null = null
+  /** a change came while the whole list was on its way: the list is handed on once it is in */
+  private changedDuringSync = false
 
   constructor(options: ChatClientOptions) {
     this.SDKAppID = options.SDKAppID
@@ -199,6 +218,7 @@ export class ChatClientImpl implements ChatClient {
     if (session.userID !== this.userID) {
       this.failed.clear()
       this.doubts.drop()
+      this.staleLists(true)
     }
     if (session.userID !== this.userID || this.phase !== 'ready') this.phase = 'loggedIn'
     this.userID = session.userID
@@ -216,6 +236,7 @@ export class ChatClientImpl implements ChatClient {
     this.failed.clear()
     this.doubts.drop()
     this.files.clear()
+    this.staleLists(true)
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
   }
@@ -281,8 +302,22 @@ export class ChatClientImpl implements ChatClient {
     }
   }
 
+  /** The copies may have missed changes (or belong to another user: `forget`); they fill again when whole lists come. */
+  private staleLists(forget: boolean): void {
+    this.listGeneration += 1
+    this.conversationsWhole = false
+    this.groupsWhole = false
+    this.conversationSync = null
+    this.changedDuringSync = false
+    if (forget) {
+      this.conversations.clear()
+      this.groups.clear()
+    }
+  }
+
   private onClosed(): void {
     this.conn = null
+    this.staleLists(false)
     for (const [id, p] of this.pending) {
       this.timers.clearTimeout(p.timer)
       p.reject(new ChatError(ERROR_CODE.NETWORK, ERROR_TEXT.NETWORK))
@@ -308,7 +343,25 @@ export class ChatClientImpl implements ChatClient {
     switch (frame.event) {
       case EVENT.SDK_READY:
         this.phase = 'ready'
+        // the app's first question once ready is the conversation list: it is on its way already,
+        // and a failure is the app's to hear, when it asks
+        this.syncConversations().catch(() => undefined)
         break
+      case WIRE_EVENT.CONVERSATIONS_CHANGED:
+        this.conversationsChanged(frame.data)
+        return
+      case WIRE_EVENT.GROUPS_CHANGED: {
+        const change = listChange<ChatGroupProfile>(frame.data)
+        if (!change || !this.groupsWhole) return
+        this.groups.merge(change)
+        this.emit(EVENT.GROUP_LIST_UPDATED, this.groups.list())
+        return
+      }
+      case EVENT.GROUP_LIST_UPDATED:
+        this.groups.replace(Array.isArray(frame.data) ? frame.data : [])
+        this.groupsWhole = true
+        this.emit(EVENT.GROUP_LIST_UPDATED, this.groups.list())
+        return
       case EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED:
         this.totalUnread = typeof frame.data === 'number' ? frame.data : 0
         break
@@ -318,6 +371,44 @@ export class ChatClientImpl implements ChatClient {
         break
     }
     this.emit(frame.event, frame.data)
+  }
+
+  private conversationsChanged(data: unknown): void {
+    const change = listChange<ChatConversation>(data)
+    if (!change) return
+    // before the whole list is in, a change is part of it already: the list answered comes after it on the connection
+    if (!this.conversationsWhole) {
+      if (this.conversationSync) this.changedDuringSync = true
+      return
+    }
+    this.conversations.merge(change)
+    this.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversations.list())
+  }
+
+  /** Asks the service for the whole conversation list, once however many ask meanwhile, and keeps it as the copy. */
+  private syncConversations(): Promise<ChatConversation[]> {
+    if (this.conversationSync) return this.conversationSync
+    const generation = this.listGeneration
+    const sync = this.request<{ conversationList: ChatConversation[] }>('getConversationList').then(
+      ({ data }) => {
+        const rows = Array.isArray(data?.conversationList) ? data.conversationList : []
+        if (generation !== this.listGeneration) return rows
+        this.conversationSync = null
+        this.conversations.replace(rows)
+        this.conversationsWhole = true
+        if (this.changedDuringSync) {
+          this.changedDuringSync = false
+          this.emit(EVENT.CONVERSATION_LIST_UPDATED, this.conversations.list())
+        }
+        return this.conversations.list()
+      },
+      (e: unknown) => {
+        if (generation === this.listGeneration) this.conversationSync = null
+        throw e
+      },
+    )
+    this.conversationSync = sync
+    return sync
   }
 
   private emit(name: EventName, data: unknown): void {
@@ -348,8 +439,9 @@ export class ChatClientImpl implements ChatClient {
 
   // ---------- conversations and messages ----------
 
-  getConversationList(): ReturnType<ChatClient['getConversationList']> {
-    return this.request('getConversationList')
+  async getConversationList(): ReturnType<ChatClient['getConversationList']> {
+    const conversationList = this.conversationsWhole ? this.conversations.list() : await this.syncConversations()
+    return { code: 0, data: { conversationList, isSyncCompleted: true } }
   }
 
   getTotalUnreadMessageCount(): number {
@@ -522,7 +614,8 @@ export class ChatClientImpl implements ChatClient {
 
   // ---------- groups ----------
 
-  getGroupList(): ReturnType<ChatClient['getGroupList']> {
+  async getGroupList(): ReturnType<ChatClient['getGroupList']> {
+    if (this.groupsWhole) return { code: 0, data: { groupList: this.groups.list() } }
     return this.request('getGroupList')
   }
 

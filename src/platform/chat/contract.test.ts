@@ -164,7 +164,7 @@ describe('messages', () => {
         type: 'C2C',
         unreadCount: 1,
         userProfile: { userID: 'alice', nick: 'Alice', avatar: '/uploads/alice.png' },
-        lastMessage: { messageForShow: '你好 <b>bob</b> 😀', lastTime: received.time, type: 'TIMTextElem', fromAccount: 'alice' },
+        lastMessage: { messageForShow: '你好 <b>bob</b> 😀', lastTime: received.time, lastSequence: 1, type: 'TIMTextElem', fromAccount: 'alice' },
       },
     ])
     expect(bob.last(EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED)).toBe(1)
@@ -808,5 +808,99 @@ describe('a send whose answer was lost', () => {
     await expect(alice.client.sendMessage(mine)).rejects.toMatchObject({ code: 1001 })
     const page = (await alice.client.getMessageList({ conversationID: 'C2Cbob' })).data.messageList
     expect(page.map((m) => [m.ID, m.flow, m.status])).toEqual([['same-id', 'in', 'success']])
+  })
+})
+
+describe('the lists the client keeps from the rows that changed', () => {
+  // Bob talks with alice, carol and a group of alice's; each case changes his list one way, and
+  // the list the client hands on must be the one a fresh login would answer, in the same order.
+  async function talks() {
+    const w = world()
+    const due: Array<() => void> = []
+    const timers: Timers = { setTimeout: (fn, ms) => (ms < 60000 ? due.push(fn) : 0), clearTimeout: () => undefined }
+    const [alice, bob, carol] = [await w.user('alice'), await w.user('bob', { timers }), await w.user('carol')]
+    const { groupID } = (await alice.client.createGroup({ type: TYPES.GRP_PUBLIC, name: '邻里' })).data.group
+    await bob.client.joinGroup({ groupID, type: TYPES.GRP_PUBLIC })
+    await text(carol, 'bob', 'first')
+    await text(alice, 'bob', 'second')
+    await text(alice, groupID, 'to all', 'GROUP')
+    await bob.client.getConversationList()
+    bob.events.length = 0
+    return { w, alice, bob, carol, groupID, reconnect: () => due.shift()?.() }
+  }
+  async function serviceList(w: ReturnType<typeof world>, name: string) {
+    const fresh = await w.user(name)
+    const lists = { conversations: (await fresh.client.getConversationList()).data.conversationList, groups: (await fresh.client.getGroupList()).data.groupList, unread: fresh.client.getTotalUnreadMessageCount() }
+    await fresh.client.logout()
+    return lists
+  }
+  type Talks = Awaited<ReturnType<typeof talks>>
+
+  it.each<[string, (t: Talks) => Promise<unknown>, string[]]>([
+    ['a new conversation', (t) => t.w.user('dave').then((dave) => text(dave, 'bob', 'new here')), ['C2Cdave', 'GROUP', 'C2Calice', 'C2Ccarol']],
+    ['an updated one', (t) => text(t.alice, 'bob', 'third'), ['C2Calice', 'GROUP', 'C2Ccarol']],
+    ['one moved to the top', (t) => text(t.carol, 'bob', 'me again'), ['C2Ccarol', 'GROUP', 'C2Calice']],
+    ['a read report', (t) => t.bob.client.setMessageRead({ conversationID: 'C2Calice' }), ['GROUP', 'C2Calice', 'C2Ccarol']],
+    ['a deleted one', (t) => t.bob.client.deleteConversation({ conversationIDList: ['C2Ccarol'], clearHistoryMessage: false }), ['GROUP', 'C2Calice']],
+    ['a group left', (t) => t.bob.client.quitGroup(t.groupID), ['C2Calice', 'C2Ccarol']],
+    ['a renamed peer', (t) => t.alice.client.updateMyProfile({ nick: 'Alicia' }), ['GROUP', 'C2Calice', 'C2Ccarol']],
+  ])('after %s', async (_, change, order) => {
+    const t = await talks()
+    await change(t)
+    await settle()
+    const handed = t.bob.last(EVENT.CONVERSATION_LIST_UPDATED)
+    const answered = (await t.bob.client.getConversationList()).data.conversationList
+    const unread = t.bob.client.getTotalUnreadMessageCount()
+    // a fresh login of bob ends the session under test: asked last
+    const service = await serviceList(t.w, 'bob')
+    expect(handed.map((c) => (c.type === 'GROUP' ? 'GROUP' : c.conversationID))).toEqual(order)
+    expect(handed).toEqual(service.conversations)
+    expect(answered).toEqual(service.conversations)
+    expect(unread).toBe(service.unread)
+  })
+
+  it('hands the same objects on for the rows that did not change, and a new array each time', async () => {
+    const t = await talks()
+    const before = (await t.bob.client.getConversationList()).data.conversationList
+    await text(t.carol, 'bob', 'again')
+    const after = t.bob.last(EVENT.CONVERSATION_LIST_UPDATED)
+    expect(after).not.toBe(before)
+    expect(after.find((c) => c.conversationID === 'C2Calice')).toBe(before.find((c) => c.conversationID === 'C2Calice'))
+    expect(after.find((c) => c.conversationID === 'C2Ccarol')).not.toBe(before.find((c) => c.conversationID === 'C2Ccarol'))
+  })
+
+  it('takes the lists whole again after a reconnect, with what changed while the connection was down', async () => {
+    const t = await talks()
+    t.bob.transport.drop()
+    await text(t.carol, 'bob', 'while you were away')
+    await t.alice.client.updateGroupProfile({ groupID: t.groupID, name: '邻里互助' })
+    await settle()
+    expect(t.bob.of(EVENT.CONVERSATION_LIST_UPDATED)).toEqual([])
+    t.reconnect()
+    await settle()
+    expect(t.bob.client.isReady()).toBe(true)
+    const answered = (await t.bob.client.getConversationList()).data.conversationList
+    const groups = t.bob.last(EVENT.GROUP_LIST_UPDATED)
+    const service = await serviceList(t.w, 'bob')
+    expect(answered).toEqual(service.conversations)
+    expect(service.conversations.slice(0, 2)).toMatchObject([{ groupProfile: { name: '邻里互助' } }, { conversationID: 'C2Ccarol', unreadCount: 2 }])
+    expect(groups).toEqual(service.groups)
+    expect(service.groups).toMatchObject([{ groupID: t.groupID, name: '邻里互助' }])
+  })
+
+  it('keeps the group list by its changed rows: joined, changed and left', async () => {
+    const t = await talks()
+    const { groupID: second } = (await t.carol.client.createGroup({ type: TYPES.GRP_PUBLIC, name: '跑步' })).data.group
+    await t.bob.client.joinGroup({ groupID: second, type: TYPES.GRP_PUBLIC })
+    await settle()
+    expect(t.bob.last(EVENT.GROUP_LIST_UPDATED).map((g) => g.groupID)).toEqual([t.groupID, second])
+    await t.alice.client.setGroupMemberRole({ groupID: t.groupID, userID: 'bob', role: TYPES.GRP_MBR_ROLE_ADMIN })
+    await settle()
+    expect(t.bob.last(EVENT.GROUP_LIST_UPDATED)).toMatchObject([{ groupID: t.groupID, selfInfo: { role: 'Admin' } }, { groupID: second }])
+    await t.alice.client.dismissGroup(t.groupID)
+    await settle()
+    const handed = t.bob.last(EVENT.GROUP_LIST_UPDATED)
+    expect((await t.bob.client.getGroupList()).data.groupList.map((g) => g.groupID)).toEqual([second])
+    expect(handed).toEqual((await serviceList(t.w, 'bob')).groups)
   })
 })
