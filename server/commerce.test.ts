@@ -317,6 +317,14 @@ describe('stock held by unpaid lock orders', () => {
     expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(5)
   })
 
+  it('keeps an order paid within its hold paid, its stock taken, once the hold time has passed', async () => {
+    const { orderNo, reply } = await create(2)
+    expect((await pay(reply.msg)).code).toBe(200)
+    clock += 30 * 60 * 1000
+    expect(await free()).toBe(3)
+    expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 3])
+  })
+
   it('holds for the minutes its setting gives', async () => {
     await s.app.close()
     process.env.STANDIN_ORDER_HOLD_MINUTES = '5'

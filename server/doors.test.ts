@@ -100,8 +100,12 @@ describe('SMS codes per number', () => {
     expect(await askBinding()).toEqual(tooSoon)
     expect(s.printed).toHaveLength(printed)
     expect((await s.call('POST', '/sms/code', { body: { mobile: '13900000008' } })).code).toBe(200)
+    time.advance(MINUTE - 1000)
+    expect(await askBinding()).toEqual(tooSoon)
+    time.advance(1000)
+    expect((await ask()).code).toBe(200)
 
-    for (let sent = 1; sent < 10; sent++) {
+    for (let sent = 2; sent < 10; sent++) {
       time.advance(MINUTE)
       expect((await (sent % 2 ? askBinding() : ask())).code).toBe(200)
     }
