@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ChatClientImpl, type Timers } from './client'
 import { EVENT, type ChatTransport, type ClientFrame, type EventName, type ServerFrame, type TransportHandlers } from '@/wire/chat'
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 // The client over a scripted connection: the test answers each frame itself, breaks connections
 // when it likes and fires the client's timers one by one.
 
@@ -32,9 +34,11 @@ function scripted() {
     const frame = latest().sent.findLast((f) => f.op === op)!
     push({ id: frame.id, ok: true, data: {}, session: { userID: 'alice', profile: { userID: 'alice', nick: 'Alice', avatar: '' }, totalUnread: 3 } })
   }
-  /** The one reconnect wait due now (the request timeouts of 60 s aside); fired, it answers its delay. */
+  /** The reconnect waits due now, the request timeouts of 60 s aside. */
+  const reconnectsDue = () => waits.filter((w) => w.live && w.ms < 60000)
+  /** The one reconnect wait due now; fired, it answers its delay. */
   const fireReconnect = () => {
-    const due = waits.filter((w) => w.live && w.ms < 60000)
+    const due = reconnectsDue()
     expect(due).toHaveLength(1)
     due[0].live = false
     due[0].fn()
@@ -46,7 +50,7 @@ function scripted() {
     await login
     push({ event: EVENT.SDK_READY })
   }
-  return { client, connections, latest, push, answerLast, fireReconnect, signedIn }
+  return { client, connections, latest, push, answerLast, reconnectsDue, fireReconnect, signedIn }
 }
 
 describe('the chat client over a scripted connection', () => {
@@ -65,6 +69,46 @@ describe('the chat client over a scripted connection', () => {
     s.answerLast('login')
     s.latest().handlers.closed()
     expect(s.fireReconnect()).toBe(1000)
+  })
+
+  it('stays logged out when the answer to its login comes after a log-out, and logs in on no reconnect', async () => {
+    const s = scripted()
+    const login = s.client.login({ userID: 'alice', userSig: 'sig-alice' })
+    const out = s.client.logout()
+    s.answerLast('logout')
+    await out
+    s.answerLast('login')
+    await login
+    s.push({ event: EVENT.SDK_READY })
+    expect([s.client.state, s.client.isReady()]).toEqual(['loggedOut', false])
+
+    s.latest().handlers.closed()
+    expect(s.reconnectsDue()).toEqual([])
+    expect(s.connections).toHaveLength(1)
+  })
+
+  it("fails the earlier account's sends in doubt at a switch of account, and asks the new session nothing of them", async () => {
+    const s = scripted()
+    await s.signedIn()
+    const message = s.client.createTextMessage({ to: 'carol', conversationType: 'C2C', payload: { text: 'still there?' } })
+    const outcome = s.client.sendMessage(message).then(
+      () => 'sent',
+      () => 'failed',
+    )
+    await flush()
+    expect(s.latest().sent.map((f) => f.op)).toEqual(['login', 'sendMessage'])
+    // the connection breaks before the answer: the send is in doubt
+    s.latest().handlers.closed()
+    await flush()
+
+    const login = s.client.login({ userID: 'bob', userSig: 'sig-bob' })
+    const asked = s.latest().sent.findLast((f) => f.op === 'login' && (f.args as { userID: string }).userID === 'bob')!
+    s.push({ id: asked.id, ok: true, data: {}, session: { userID: 'bob', profile: { userID: 'bob', nick: 'Bob', avatar: '' }, totalUnread: 0 } })
+    await login
+    s.push({ event: EVENT.SDK_READY })
+    await flush()
+    expect(s.connections.flatMap((c) => c.sent).filter((f) => f.op === 'findMessage')).toEqual([])
+    expect([await outcome, message.status]).toEqual(['failed', 'fail'])
   })
 
   it.each([
