@@ -29,6 +29,13 @@ function body(orderNumber: string, extra: Record<string, unknown> = {}) {
 
 const order = (orderNumber: string) => s.state.commerce.lockOrders.get(orderNumber)!
 
+/** Gives the second buyer an address of his own and answers its key. */
+async function otherAddress(): Promise<number> {
+  await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
+  const rows = (await s.call('GET', `${A}/list`, { token: other })).rows as Array<{ addressAdministrationId: number }>
+  return rows[0]!.addressAdministrationId
+}
+
 describe('lock products', () => {
   it('pages the products and answers one by its key', async () => {
     const first = await s.call('GET', '/system/store/lock/list', { query: { pageSize: 10, pageNum: 1, status: 0 } })
@@ -67,9 +74,8 @@ describe('address book', () => {
   })
 
   it('adds, edits, moves the default mark and deletes', async () => {
-    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
-    const [first] = (await s.call('GET', `${A}/list`, { token: other })).rows as Array<{ addressAdministrationId: number; reserve1: number }>
-    expect(first!.reserve1).toBe(1)
+    const added = await otherAddress()
+    expect(s.state.commerce.addresses.get(added)!.reserve1).toBe(1)
     const edit = { ...s.state.commerce.addresses.get(2), consigneeName: '新名字', region: '上海市 上海市 浦东新区', reserve1: 1 }
     await s.call('PUT', A, { token: me, body: edit })
     expect(s.state.commerce.addresses.get(2)).toMatchObject({ consigneeName: '新名字', reserve1: 0 })
@@ -146,14 +152,13 @@ describe('lock orders', () => {
   })
 
   it.each([
-    ['a quantity above the stock', { number: 6 }],
-    ['a quantity of 0', { number: 0 }],
-    ['an address of another user', { addressAdministrationId: 99 }],
-    ['another product than calculated', { intelligentLockId: 1 }],
-    ['an order number never issued', { orderNumber: 'LO1' }],
+    ['a quantity of 0', async () => ({ number: 0 })],
+    ['an address of another user', async () => ({ addressAdministrationId: await otherAddress() })],
+    ['another product than calculated', async () => ({ intelligentLockId: 1 })],
+    ['an order number never issued', async () => ({ orderNumber: 'LO1' })],
   ])('refuses %s', async (_name, extra) => {
     const { orderNo } = await calc(me)
-    const reply = await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, extra) })
+    const reply = await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, await extra()) })
     expect(reply.code).toBe(500)
     expect(s.state.commerce.lockOrders.size).toBe(0)
   })
@@ -204,17 +209,6 @@ describe('lock orders', () => {
     expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(500)
   })
 
-  it('marks an Alipay order paid on the provider\'s own notice when the app\'s report never comes; the report after changes nothing', async () => {
-    const { orderNo } = await calc(me)
-    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
-    const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
-    expect(order(orderNo).reserve1).toBe(1)
-    const paid = { ...order(orderNo) }
-    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })).code).toBe(200)
-    expect(order(orderNo)).toEqual(paid)
-    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(2)
-  })
-
   it('refuses an Alipay notice not signed by the provider, of another amount or of an unknown order', async () => {
     const { orderNo } = await calc(me)
     await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })
@@ -230,9 +224,7 @@ describe('lock orders', () => {
       expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(500)
     }
     expect(order(orderNo).reserve1).toBe(0)
-    // the provider's notice, sent again, counts once
-    const notice = alipayNotify(secret, trade)
-    for (let i = 0; i < 2; i++) expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(200)
+    expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: alipayNotify(secret, trade) })).code).toBe(200)
     expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 2])
   })
 
@@ -279,12 +271,12 @@ describe('stock held by unpaid lock orders', () => {
   const pay = (orderString: unknown) => s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })
 
   it('lets two waiting orders together take no more than the stock, and no payment takes it below zero', async () => {
-    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
+    const address = await otherAddress()
     const first = await create(3)
     expect(await free()).toBe(2)
     const refused = await create(3)
     expect([refused.reply.code, refused.reply.msg]).toEqual([500, '库存不足'])
-    const second = await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body((await calc(other)).orderNo, { userId: 2, number: 2, addressAdministrationId: 3 }) })
+    const second = await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body((await calc(other)).orderNo, { userId: 2, number: 2, addressAdministrationId: address }) })
     expect(second.code).toBe(200)
     expect([await free(), (await create(1)).reply.msg]).toEqual([0, '库存不足'])
     expect((await pay(first.reply.msg)).code).toBe(200)
@@ -293,7 +285,7 @@ describe('stock held by unpaid lock orders', () => {
     // stock taken down behind the orders' back: the payment is refused and takes no money
     const last = [...s.state.commerce.lockOrders.values()].find((o) => o.reserve1 === 0)!
     s.state.commerce.locks.get(2)!.quantityStock = 1
-    const wx = ((await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body(last.orderNumber, { userId: 2, number: 2, addressAdministrationId: 3 }) })).data as { data: Record<string, unknown> }).data
+    const wx = ((await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body(last.orderNumber, { userId: 2, number: 2, addressAdministrationId: address }) })).data as { data: Record<string, unknown> }).data
     const over = await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...wx, prepayid: last.orderNumber } } })
     expect([over.code, over.msg, last.reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([500, '库存不足', 0, 1])
   })

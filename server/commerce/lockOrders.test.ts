@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buyersStandIn, type testStandIn } from '../testing'
 import { closeLockOrder, markPaid } from './lockOrders'
-import { LOCK_ORDER } from './types'
+import { alipayNotify, alipayResult } from './provider'
+import { LOCK_ORDER, type LockOrderRecord } from './types'
 
 // Creating a lock order over the stand-in's routes where it guards money: whose order number
 // it is, an order that is already paid, and the stock.
@@ -63,13 +64,15 @@ describe('creating a lock order', () => {
     }
   })
 
-  it('keys each new order after the last, unpaid and with no dates of its later steps', async () => {
-    const [a, b] = [await orderNumberFor(me), await orderNumberFor(me)]
-    await create(me, a)
-    await create(me, b)
-    const [first, second] = [s.state.commerce.lockOrders.get(a)!, s.state.commerce.lockOrders.get(b)!]
-    expect(second.lockOrderId).toBe(first.lockOrderId + 1)
-    expect(second).toMatchObject({ reserve1: LOCK_ORDER.unpaid, paymentTime: '', updateTime: '', signingTime: '' })
+  it('opens each new order unpaid under an id of its own, which its detail answers, listed newest first', async () => {
+    const numbers = [await orderNumberFor(me), await orderNumberFor(me), await orderNumberFor(me)]
+    for (const orderNumber of numbers) expect((await create(me, orderNumber)).code).toBe(200)
+    const rows = (await s.call('GET', '/system/lock/order/list', { token: me, query: { userId: 1 } })).rows as Array<{ lockOrderId: number; orderNumber: string; reserve1: number }>
+    expect(rows.map((o) => [o.orderNumber, o.reserve1])).toEqual(numbers.toReversed().map((n) => [n, LOCK_ORDER.unpaid]))
+    for (const { lockOrderId, orderNumber } of rows) {
+      const detail = (await s.call('GET', `/system/lock/order/${lockOrderId}`, { token: me })).data as { lockOrder: { orderNumber: string } }
+      expect(detail.lockOrder.orderNumber).toBe(orderNumber)
+    }
   })
 
   it('refuses a product out of stock with "库存不足"', async () => {
@@ -83,6 +86,7 @@ describe('creating a lock order', () => {
     expect(all).toBeGreaterThan(1)
     const refused = await create(me, await orderNumberFor(me), { number: all + 1 })
     expect(refused.code).toBe(500)
+    expect(s.state.commerce.lockOrders.size).toBe(0)
     const orderNumber = await orderNumberFor(me)
     expect((await create(me, orderNumber, { number: all })).code).toBe(200)
     expect(s.state.commerce.lockOrders.get(orderNumber)).toMatchObject({ number: all })
@@ -90,19 +94,44 @@ describe('creating a lock order', () => {
 })
 
 describe('marking a lock order paid', () => {
+  /** the Alipay order string each order was created with */
+  const orderStrings = new Map<string, string>()
   async function unpaidOrder(number = 2) {
     const orderNumber = await orderNumberFor(me)
-    expect((await create(me, orderNumber, { number })).code).toBe(200)
+    const created = await create(me, orderNumber, { number })
+    expect(created.code).toBe(200)
+    orderStrings.set(orderNumber, created.msg)
     return s.state.commerce.lockOrders.get(orderNumber)!
   }
 
-  it('takes the stock once, however often the payment is reported', async () => {
+  const notice = (order: LockOrderRecord) => alipayNotify(s.state.commerce.paySecret, alipayResult(s.state.commerce.paySecret, order.orderNumber, order.totalMoney, '2026-12-01 10:00:00'))
+  const notify = async (order: LockOrderRecord, given = notice(order)) => {
+    expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: given })).code).toBe(200)
+  }
+  // each payment as its reports come: the first marks the order paid, the later ones change nothing
+  it.each([
+    ['marked paid twice', (order: LockOrderRecord) => [() => markPaid(s.state, order, order.totalMoney), () => markPaid(s.state, order, order.totalMoney)]],
+    ["the provider's notice sent twice", (order: LockOrderRecord) => {
+      const given = notice(order)
+      return [() => notify(order, given), () => notify(order, given)]
+    }],
+    ["the provider's own notice, then the app's report of the result", (order: LockOrderRecord) => {
+      let result: unknown
+      return [
+        async () => void (result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderStrings.get(order.orderNumber) } })).data),
+        async () => expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })).code).toBe(200),
+      ]
+    }],
+  ])('marks paid once and takes the stock once for a payment %s', async (_, reports) => {
     const order = await unpaidOrder(2)
     const before = stock()
-    markPaid(s.state, order, order.totalMoney)
-    markPaid(s.state, order, order.totalMoney)
-    expect(stock()).toBe(before - 2)
+    const [first, ...later] = reports(order)
+    await first()
     expect(order.reserve1).toBe(LOCK_ORDER.paid)
+    const paid = { ...order }
+    for (const report of later) await report()
+    expect(order).toEqual(paid)
+    expect(stock()).toBe(before - 2)
   })
 
   it.each([
