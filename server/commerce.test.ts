@@ -191,6 +191,7 @@ describe('lock orders', () => {
     const params = ((await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo) })).data as { data: Record<string, unknown> }).data
     const crafted = { out_trade_no: orderNo, total_fee: 29970, transaction_id: 'x', time_end: 'now', result_code: 'SUCCESS', sign: 'x' }
     expect((await s.call('POST', '/system/lock/order/wechatnotifyUrl', { body: crafted })).code).toBe(500)
+    expect(await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, prepayid: orderNo, sign: '0'.repeat(64) } } })).toEqual({ code: 500, msg: '订单信息无效' })
     expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, total_fee: 1 } } })).code).toBe(500)
     expect(order(orderNo).reserve1).toBe(0)
     expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, prepayid: orderNo } } })).code).toBe(200)

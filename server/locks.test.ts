@@ -92,6 +92,7 @@ describe('gateways', () => {
     expect(rows.map((r) => r.ttGetewayName)).toEqual([DEMO_LOCKS.ownedGateway.alias, '办公室'])
     expect(JSON.stringify(list)).not.toContain(DEMO_WIFI_PASSWORD)
     expect((await s.call('GET', '/system/gateway/list', { token: two, query: { pageSize: 10, pageNum: 1, createBy: 1 } })).code).toBe(500)
+    expect((await s.call('GET', '/system/gateway/list', { token: two, query: { pageSize: 10, pageNum: 1, createBy: 2 } })).rows).toEqual([])
 
     const reached = await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: one })
     expect(reached.data).toEqual([expect.objectContaining({ lockAlias: DEMO_LOCKS.owned.lockAlias, rssi: -80, lockDataId: expect.any(Number) })])
