@@ -210,6 +210,17 @@ describe('lock orders', () => {
     expect((await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).code).toBe(500)
   })
 
+  it('marks an Alipay order paid on the provider\'s own notice when the app\'s report never comes; the report after changes nothing', async () => {
+    const { orderNo } = await calc(me)
+    const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg
+    const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
+    expect(order(orderNo).reserve1).toBe(1)
+    const paid = { ...order(orderNo) }
+    expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })).code).toBe(200)
+    expect(order(orderNo)).toEqual(paid)
+    expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(2)
+  })
+
   it('refuses an Alipay notice not signed by the provider, of another amount or of an unknown order', async () => {
     const { orderNo } = await calc(me)
     await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })
@@ -225,7 +236,9 @@ describe('lock orders', () => {
       expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(500)
     }
     expect(order(orderNo).reserve1).toBe(0)
-    expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: alipayNotify(secret, trade) })).code).toBe(200)
+    // the provider's notice, sent again, counts once
+    const notice = alipayNotify(secret, trade)
+    for (let i = 0; i < 2; i++) expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: notice })).code).toBe(200)
     expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 2])
   })
 

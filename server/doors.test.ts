@@ -154,7 +154,7 @@ describe('password guessing', { timeout: 30_000 }, () => {
     expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
   })
 
-  it('answers an unregistered number as a registered one: a hash is checked, and ten wrong tries cut off that number alone', async () => {
+  it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
     s = await testStandIn()
     vi.mocked(verifyPassword).mockClear()
     expect(await signIn('13900000001', 'demo1234')).toEqual(refused)

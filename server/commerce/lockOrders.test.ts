@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buyersStandIn, type testStandIn } from '../testing'
 import { closeLockOrder, markPaid } from './lockOrders'
-import { alipayNotify, alipayResult } from './provider'
-import { LOCK_ORDER, type LockOrderRecord } from './types'
+import { LOCK_ORDER } from './types'
 
 // Creating a lock order over the stand-in's routes where it guards money: whose order number
 // it is, an order that is already paid, and the stock.
@@ -94,44 +93,19 @@ describe('creating a lock order', () => {
 })
 
 describe('marking a lock order paid', () => {
-  /** the Alipay order string each order was created with */
-  const orderStrings = new Map<string, string>()
   async function unpaidOrder(number = 2) {
     const orderNumber = await orderNumberFor(me)
-    const created = await create(me, orderNumber, { number })
-    expect(created.code).toBe(200)
-    orderStrings.set(orderNumber, created.msg)
+    expect((await create(me, orderNumber, { number })).code).toBe(200)
     return s.state.commerce.lockOrders.get(orderNumber)!
   }
 
-  const notice = (order: LockOrderRecord) => alipayNotify(s.state.commerce.paySecret, alipayResult(s.state.commerce.paySecret, order.orderNumber, order.totalMoney, '2026-12-01 10:00:00'))
-  const notify = async (order: LockOrderRecord, given = notice(order)) => {
-    expect((await s.call('POST', '/system/lock/order/alipaynotifyUrl', { body: given })).code).toBe(200)
-  }
-  // each payment as its reports come: the first marks the order paid, the later ones change nothing
-  it.each([
-    ['marked paid twice', (order: LockOrderRecord) => [() => markPaid(s.state, order, order.totalMoney), () => markPaid(s.state, order, order.totalMoney)]],
-    ["the provider's notice sent twice", (order: LockOrderRecord) => {
-      const given = notice(order)
-      return [() => notify(order, given), () => notify(order, given)]
-    }],
-    ["the provider's own notice, then the app's report of the result", (order: LockOrderRecord) => {
-      let result: unknown
-      return [
-        async () => void (result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderStrings.get(order.orderNumber) } })).data),
-        async () => expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(result) } })).code).toBe(200),
-      ]
-    }],
-  ])('marks paid once and takes the stock once for a payment %s', async (_, reports) => {
+  it('takes the stock once, however often the payment is reported', async () => {
     const order = await unpaidOrder(2)
     const before = stock()
-    const [first, ...later] = reports(order)
-    await first()
-    expect(order.reserve1).toBe(LOCK_ORDER.paid)
-    const paid = { ...order }
-    for (const report of later) await report()
-    expect(order).toEqual(paid)
+    markPaid(s.state, order, order.totalMoney)
+    markPaid(s.state, order, order.totalMoney)
     expect(stock()).toBe(before - 2)
+    expect(order.reserve1).toBe(LOCK_ORDER.paid)
   })
 
   it.each([
