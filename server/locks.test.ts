@@ -49,13 +49,15 @@ describe('locks', () => {
 
     const detail = await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: one })
     expect((detail.data as { electricQuantity: number }).electricQuantity).toBe(92)
-    expect((await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: two })).code).toBe(500)
+    expect(await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: two })).toEqual({ code: 500, msg: '锁不存在' })
   })
 
   it('lets only the landlord delete a lock, which returns it to the factory', async () => {
     const [row] = await lockRows(one)
     s.state.locks.links.push({ lockUserId: 99, lockDataId: row.lockDataId as number, userId: 2, permissionCharacter: 1, lockstatus: 1, lockData: 'k' })
     expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: two })).code).toBe(500)
+    // a stranger to the lock is told of no lock at all
+    expect(await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: await s.signIn('13800000003') })).toEqual({ code: 500, msg: '锁不存在' })
     expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one })).code).toBe(200)
     expect(await lockRows(one)).toEqual([])
     expect(s.state.locks.links).toEqual([])
