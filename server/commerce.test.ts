@@ -176,6 +176,9 @@ describe('lock orders', () => {
     expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: 'not json' } })).code).toBe(500)
     expect(order(orderNo).reserve1).toBe(0)
 
+    const cheaper = orderString.replace('total_amount=299.70', 'total_amount=0.01')
+    expect(cheaper).not.toBe(orderString)
+    expect(await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: cheaper } })).toEqual({ code: 500, msg: '订单信息无效' })
     const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
     const tampered = { ...(result as object), amount: '0.01' }
     expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(tampered) } })).code).toBe(500)
