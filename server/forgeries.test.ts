@@ -46,7 +46,7 @@ const SHAPES = {
   'made with another key': (s: Issued) => s.anotherKey!(),
   'left empty': () => '',
   'given as no string': (s: Issued) => [s.issued],
-  'of another account': (s: Issued) => s.anotherAccount(),
+  'handed to another account or order': (s: Issued) => s.anotherAccount(),
   'out of date': (s: Issued) => s.outOfDate!(),
 }
 type Shape = keyof typeof SHAPES
