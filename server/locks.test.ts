@@ -150,6 +150,16 @@ describe('a second registered lock beside the seeded one', () => {
     expect(await reachedFrom(DEMO_LOCKS.ownedGateway.mac)).toEqual([O.mac])
   })
 
+  it("lists to a gateway's owner only the locks he holds among those it reaches", async () => {
+    s.state.locks.setReach(DEMO_LOCKS.ownedGateway.mac, A.mac, -70)
+    expect((await reachedFrom(DEMO_LOCKS.ownedGateway.mac)).sort()).toEqual([O.mac, A.mac].sort())
+    // the gateway passes to the second account, who shares the seeded lock and holds nothing of the other
+    const gateway = [...s.state.locks.gatewayRows.values()].find((g) => g.ttGatewayNetMac === DEMO_LOCKS.ownedGateway.mac)!
+    gateway.createBy = 2
+    const reached = await s.call('GET', `/system/gateway/getLockList/${gateway.ttPtGetewayId}`, { token: two })
+    expect((reached.data as Record<string, unknown>[]).map((r) => r.reserve1)).toEqual([O.mac])
+  })
+
   it('keeps its users and its key when the other lock is deleted', async () => {
     expect((await s.call('DELETE', `/system/tt/lock/delete/${(await rowOf(O.mac)).lockDataId}`, { token: one })).code).toBe(200)
     expect((await lockRows(one)).map((r) => r.reserve1)).toEqual([A.mac])
