@@ -98,7 +98,7 @@ describe('gateways', () => {
 
     const reached = await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: one })
     expect(reached.data).toEqual([expect.objectContaining({ lockAlias: DEMO_LOCKS.owned.lockAlias, rssi: -80, lockDataId: expect.any(Number) })])
-    expect((await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: two })).code).toBe(500)
+    expect(await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: two })).toEqual({ code: 500, msg: '网关不存在' })
 
     expect((await s.call('DELETE', `/system/gateway/${rows[1].ttGatewayId}`, { token: two })).code).toBe(500)
     expect((await s.call('DELETE', `/system/gateway/${rows[1].ttGatewayId}`, { token: one })).code).toBe(200)
