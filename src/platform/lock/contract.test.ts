@@ -104,9 +104,12 @@ describe('the lock plugin', () => {
   it('fails every call on a lock out of range', async () => {
     const key = await initialised()
     world().locks.get(A.mac)!.inRange = false
+    world().locks.get(B.mac)!.inRange = false
     const control = await answer<{ status: number }>((cb) => layer.lock.controlLock(6, key, A.mac, cb))
     const battery = await answer<{ status: number }>((cb) => layer.lock.getBatteryLevel(key, A.mac, cb))
-    expect([control.status, battery.status]).toEqual([0, 0])
+    const init = await answer<{ status: number }>((cb) => layer.lock.initLock(B.mac, cb))
+    expect([control.status, battery.status, init.status]).toEqual([0, 0, 0])
+    expect(world().locks.get(B.mac)!.initBy).toBeNull()
   })
 
   it('sends one event per enrolment, to listeners only', async () => {
