@@ -33,10 +33,14 @@ async function lockRows(token: string) {
 describe('locks', () => {
   it('registers a lock that the caller initialised, with the landlord link', async () => {
     const key = s.state.locks.initLock(actor(1), A.mac).answer.lockData as string
-    expect((await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(key, { userId: 2 }) })).code).toBe(500)
-    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration('forged') })).code).toBe(500)
+    const notHis = { code: 500, msg: '该锁不是由您初始化的' }
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(key, { userId: 2 }) })).toEqual(notHis)
+    // a key the lock took for the second account is no initialisation of his
+    const keyOfTwo = s.state.locks.issueKey(s.state.locks.locks.get(A.mac), 2)
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(keyOfTwo, { userId: 2 }) })).toEqual(notHis)
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration('forged') })).toEqual({ code: 500, msg: '锁数据无效，请重新初始化' })
     expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(200)
-    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(500)
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).toEqual({ code: 500, msg: '该锁已添加' })
 
     const rows = await lockRows(one)
     expect(rows.map((r) => r.lockAlias)).toEqual([DEMO_LOCKS.owned.lockAlias, '新锁'])
