@@ -71,20 +71,41 @@ describe('the chat client over a scripted connection', () => {
     expect(s.fireReconnect()).toBe(1000)
   })
 
-  it('stays logged out when the answer to its login comes after a log-out, and logs in on no reconnect', async () => {
+  it.each([
+    ['its login', async (s: ReturnType<typeof scripted>) => void s.client.login({ userID: 'alice', userSig: 'sig-alice' })],
+    ['its login again after a reconnect', async (s: ReturnType<typeof scripted>) => {
+      await s.signedIn()
+      s.latest().handlers.closed()
+      s.fireReconnect()
+    }],
+  ])('stays logged out when the answer to %s comes after a log-out, and logs in on no reconnect', async (_, loggingIn) => {
     const s = scripted()
-    const login = s.client.login({ userID: 'alice', userSig: 'sig-alice' })
+    await loggingIn(s)
+    const connections = s.connections.length
     const out = s.client.logout()
     s.answerLast('logout')
     await out
     s.answerLast('login')
-    await login
+    await flush()
     s.push({ event: EVENT.SDK_READY })
     expect([s.client.state, s.client.isReady()]).toEqual(['loggedOut', false])
 
     s.latest().handlers.closed()
     expect(s.reconnectsDue()).toEqual([])
-    expect(s.connections).toHaveLength(1)
+    expect(s.connections).toHaveLength(connections)
+  })
+
+  it('hands an event to no handler taken off', async () => {
+    const s = scripted()
+    await s.signedIn()
+    const seen: string[] = []
+    const kept = () => void seen.push('kept')
+    const taken = () => void seen.push('taken')
+    s.client.on(EVENT.MESSAGE_RECEIVED, kept)
+    s.client.on(EVENT.MESSAGE_RECEIVED, taken)
+    s.client.off(EVENT.MESSAGE_RECEIVED, taken)
+    s.push({ event: EVENT.MESSAGE_RECEIVED, data: [] })
+    expect(seen).toEqual(['kept'])
   })
 
   it("fails the earlier account's sends in doubt at a switch of account, and asks the new session nothing of them", async () => {
@@ -109,6 +130,11 @@ describe('the chat client over a scripted connection', () => {
     await flush()
     expect(s.connections.flatMap((c) => c.sent).filter((f) => f.op === 'findMessage')).toEqual([])
     expect([await outcome, message.status]).toEqual(['failed', 'fail'])
+    // nor is it listed among the failures of the new account's conversation of the same ID
+    const page = s.client.getMessageList({ conversationID: 'C2Ccarol' })
+    const listing = s.latest().sent.findLast((f) => f.op === 'getMessageList')!
+    s.push({ id: listing.id, ok: true, data: { messageList: [], isCompleted: true } })
+    expect((await page).data.messageList).toEqual([])
   })
 
   it.each([

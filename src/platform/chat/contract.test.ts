@@ -139,7 +139,8 @@ describe('login and ready', () => {
     const { sent } = await text(carol, 'bob', 'hello bob')
     const u = await w.user('alice')
     const refused = u.client.createTextMessage({ to: 'carol', conversationType: 'C2C', payload: { text: 'hello carol' } })
-    await expect(u.client.sendMessage(refused)).rejects.toMatchObject({ code: 20007 })
+    // sent again and refused again, it is still one failure
+    for (let i = 0; i < 2; i++) await expect(u.client.sendMessage(refused)).rejects.toMatchObject({ code: 20007 })
     const listed = async () => (await u.client.getMessageList({ conversationID: 'C2Ccarol' })).data.messageList.map((m) => m.ID)
     expect(await listed()).toEqual([refused.ID])
 
