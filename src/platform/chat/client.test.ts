@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChatClientImpl, type Timers } from './client'
-import { EVENT, type ChatTransport, type ClientFrame, type EventName, type ServerFrame, type TransportHandlers } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, EVENT, type ChatTransport, type ClientFrame, type EventName, type ServerFrame, type TransportHandlers } from '@/wire/chat'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -93,6 +93,34 @@ describe('the chat client over a scripted connection', () => {
     s.latest().handlers.closed()
     expect(s.reconnectsDue()).toEqual([])
     expect(s.connections).toHaveLength(connections)
+  })
+
+  it('hears nothing more from a connection it has left', async () => {
+    const s = scripted()
+    await s.signedIn()
+    const left = s.latest()
+    left.handlers.closed()
+    s.fireReconnect()
+    s.answerLast('login')
+    const seen: unknown[] = []
+    s.client.on(EVENT.MESSAGE_RECEIVED, ({ data }) => void seen.push(data))
+    left.handlers.frame({ event: EVENT.MESSAGE_RECEIVED, data: [] })
+    left.handlers.closed()
+    expect(seen).toEqual([])
+    expect(s.reconnectsDue()).toEqual([])
+  })
+
+  it('logs out when its signature is refused on a reconnect, and tries no more', async () => {
+    const s = scripted()
+    await s.signedIn()
+    s.latest().handlers.closed()
+    s.fireReconnect()
+    const relogin = s.latest().sent.findLast((f) => f.op === 'login')!
+    s.push({ id: relogin.id, ok: false, code: ERROR_CODE.LOGIN_FAILED, message: ERROR_TEXT.LOGIN_FAILED })
+    await flush()
+    expect(s.client.state).toBe('loggedOut')
+    s.latest().handlers.closed()
+    expect(s.reconnectsDue()).toEqual([])
   })
 
   it('hands an event to no handler taken off', async () => {
