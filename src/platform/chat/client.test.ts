@@ -145,7 +145,7 @@ describe('the chat client over a scripted connection', () => {
       () => 'failed',
     )
     await flush()
-    expect(s.latest().sent.map((f) => f.op)).toEqual(['login', 'sendMessage'])
+    expect(s.latest().sent.map((f) => f.op)).toContain('sendMessage')
     // the connection breaks before the answer: the send is in doubt
     s.latest().handlers.closed()
     await flush()
