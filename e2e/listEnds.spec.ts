@@ -28,6 +28,25 @@ function followPages(page: Page): number[] {
   return asked
 }
 
+/**
+ * Waits until the page has drawn three more frames, so a list that would ask again has asked, and
+ * the request log holds every request asked before: the log is in order, so once a request sent
+ * after them is in it, they are too.
+ */
+async function settled(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 3
+        const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve())
+        requestAnimationFrame(next)
+      }),
+  )
+  const probe = page.waitForRequest((req) => new URL(req.url()).pathname === '/settled-probe')
+  await page.evaluate(() => void fetch('/settled-probe').catch(() => undefined))
+  await probe
+}
+
 async function openFollows(page: Page) {
   await signIn(page)
   await page.getByTestId('tab-4').filter({ visible: true }).click()
@@ -44,7 +63,7 @@ test('eleven follows: the eleventh shows and unfollows with no scroll, and no th
   await expect(last).toBeVisible()
   await expect(last.getByRole('button', { name: '取消关注' })).toBeVisible()
   expect(await shown(page, 'paged-scroll').evaluate((el) => el.scrollTop)).toBe(0)
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(asked).toEqual([1, 2])
 
   await last.getByRole('button', { name: '取消关注' }).click()
@@ -60,6 +79,6 @@ test('a list of exactly one page asks for no second page', async ({ page, contro
   await expect(shown(page, 'follow-row')).toHaveCount(10)
   await expect(shown(page, 'load-footer')).toHaveAttribute('data-status', 'noMore')
   // a second page would be asked at once, as the end came into sight
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(asked).toEqual([1])
 })

@@ -80,16 +80,12 @@ describe('SMS codes', () => {
     expect(await s.call('POST', '/sms/login', { body: { mobile: '13800000001', uuid, smsCode } })).toMatchObject({ code: 500, msg: expect.stringContaining('过期') })
   })
 
-  it('spends a code after five wrong tries, and a newer code replaces the older one', async () => {
-    const time = clock()
-    s = await testStandIn({ now: time.now })
-    const first = await sendCode('13800000001')
-    time.advance(60 * 1000)
-    const second = await sendCode('13800000001')
-    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000001', ...first, smsCode: second.smsCode } })).code).toBe(500)
-    const wrong = second.smsCode === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 5; i++) await s.call('POST', '/sms/login', { body: { mobile: '13800000001', uuid: second.uuid, smsCode: wrong } })
-    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000001', ...second } })).code).toBe(500)
+  it('spends a code after five wrong tries', async () => {
+    s = await testStandIn()
+    const code = await sendCode('13800000001')
+    const wrong = code.smsCode === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 5; i++) await s.call('POST', '/sms/login', { body: { mobile: '13800000001', uuid: code.uuid, smsCode: wrong } })
+    expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000001', ...code } })).code).toBe(500)
   })
 
   it.each([['12345'], ['23800000001'], ['']])('refuses to send a code to "%s"', async (mobile) => {
@@ -377,12 +373,16 @@ describe('what an SMS code serves', () => {
     expect((await tryCode({ uuid, smsCode })).code).toBe(200)
   })
 
-  it('voids the older code of a number when a newer one is sent', async () => {
+  type Code = Awaited<ReturnType<typeof sendCode>>
+  it.each([
+    ['the older code', (older: Code) => older],
+    ["the newer code under the older code's uuid", (older: Code, newer: Code) => ({ uuid: older.uuid, smsCode: newer.smsCode })],
+  ])('voids the older code of a number when a newer one is sent: %s is refused, the newer taken', async (_, given) => {
     s = await testStandIn()
     const older = await sendCode('13800000002')
     s.controls!.allowSms('13800000002')
     const newer = await sendCode('13800000002')
-    expect(await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...older } })).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...given(older, newer) } })).toEqual({ code: 500, msg: '验证码错误' })
     expect((await s.call('POST', '/sms/login', { body: { mobile: '13800000002', ...newer } })).code).toBe(200)
   })
 

@@ -29,6 +29,13 @@ function body(orderNumber: string, extra: Record<string, unknown> = {}) {
 
 const order = (orderNumber: string) => s.state.commerce.lockOrders.get(orderNumber)!
 
+/** Gives the second buyer an address of his own and answers its key. */
+async function otherAddress(): Promise<number> {
+  await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
+  const rows = (await s.call('GET', `${A}/list`, { token: other })).rows as Array<{ addressAdministrationId: number }>
+  return rows[0]!.addressAdministrationId
+}
+
 describe('lock products', () => {
   it('pages the products and answers one by its key', async () => {
     const first = await s.call('GET', '/system/store/lock/list', { query: { pageSize: 10, pageNum: 1, status: 0 } })
@@ -67,9 +74,8 @@ describe('address book', () => {
   })
 
   it('adds, edits, moves the default mark and deletes', async () => {
-    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
-    const [first] = (await s.call('GET', `${A}/list`, { token: other })).rows as Array<{ addressAdministrationId: number; reserve1: number }>
-    expect(first!.reserve1).toBe(1)
+    const added = await otherAddress()
+    expect(s.state.commerce.addresses.get(added)!.reserve1).toBe(1)
     const edit = { ...s.state.commerce.addresses.get(2), consigneeName: '新名字', region: '上海市 上海市 浦东新区', reserve1: 1 }
     await s.call('PUT', A, { token: me, body: edit })
     expect(s.state.commerce.addresses.get(2)).toMatchObject({ consigneeName: '新名字', reserve1: 0 })
@@ -146,14 +152,13 @@ describe('lock orders', () => {
   })
 
   it.each([
-    ['a quantity above the stock', { number: 6 }],
-    ['a quantity of 0', { number: 0 }],
-    ['an address of another user', { addressAdministrationId: 99 }],
-    ['another product than calculated', { intelligentLockId: 1 }],
-    ['an order number never issued', { orderNumber: 'LO1' }],
+    ['a quantity of 0', async () => ({ number: 0 })],
+    ['an address of another user', async () => ({ addressAdministrationId: await otherAddress() })],
+    ['another product than calculated', async () => ({ intelligentLockId: 1 })],
+    ['an order number never issued', async () => ({ orderNumber: 'LO1' })],
   ])('refuses %s', async (_name, extra) => {
     const { orderNo } = await calc(me)
-    const reply = await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, extra) })
+    const reply = await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo, await extra()) })
     expect(reply.code).toBe(500)
     expect(s.state.commerce.lockOrders.size).toBe(0)
   })
@@ -171,6 +176,9 @@ describe('lock orders', () => {
     expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: 'not json' } })).code).toBe(500)
     expect(order(orderNo).reserve1).toBe(0)
 
+    const cheaper = orderString.replace('total_amount=299.70', 'total_amount=0.01')
+    expect(cheaper).not.toBe(orderString)
+    expect(await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: cheaper } })).toEqual({ code: 500, msg: '订单信息无效' })
     const result = (await s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })).data
     const tampered = { ...(result as object), amount: '0.01' }
     expect((await s.call('PUT', '/system/lock/order/updateStatus', { token: me, body: { jsonObject: JSON.stringify(tampered) } })).code).toBe(500)
@@ -186,6 +194,7 @@ describe('lock orders', () => {
     const params = ((await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo) })).data as { data: Record<string, unknown> }).data
     const crafted = { out_trade_no: orderNo, total_fee: 29970, transaction_id: 'x', time_end: 'now', result_code: 'SUCCESS', sign: 'x' }
     expect((await s.call('POST', '/system/lock/order/wechatnotifyUrl', { body: crafted })).code).toBe(500)
+    expect(await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, prepayid: orderNo, sign: '0'.repeat(64) } } })).toEqual({ code: 500, msg: '订单信息无效' })
     expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, total_fee: 1 } } })).code).toBe(500)
     expect(order(orderNo).reserve1).toBe(0)
     expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...params, prepayid: orderNo } } })).code).toBe(200)
@@ -337,12 +346,12 @@ describe('stock held by unpaid lock orders', () => {
   const pay = (orderString: unknown) => s.call('POST', '/paysim/alipay/pay', { body: { orderInfo: orderString } })
 
   it('lets two waiting orders together take no more than the stock, and no payment takes it below zero', async () => {
-    await s.call('POST', A, { token: other, body: { consigneeName: '陈默', phoneNumber: '13800000002', region: '北京市 北京市 东城区', detailedAddress: '东直门 1 号', userId: 2 } })
+    const address = await otherAddress()
     const first = await create(3)
     expect(await free()).toBe(2)
     const refused = await create(3)
     expect([refused.reply.code, refused.reply.msg]).toEqual([500, '库存不足'])
-    const second = await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body((await calc(other)).orderNo, { userId: 2, number: 2, addressAdministrationId: 3 }) })
+    const second = await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body((await calc(other)).orderNo, { userId: 2, number: 2, addressAdministrationId: address }) })
     expect(second.code).toBe(200)
     expect([await free(), (await create(1)).reply.msg]).toEqual([0, '库存不足'])
     expect((await pay(first.reply.msg)).code).toBe(200)
@@ -351,7 +360,7 @@ describe('stock held by unpaid lock orders', () => {
     // stock taken down behind the orders' back: the payment is refused and takes no money
     const last = [...s.state.commerce.lockOrders.values()].find((o) => o.reserve1 === 0)!
     s.state.commerce.locks.get(2)!.quantityStock = 1
-    const wx = ((await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body(last.orderNumber, { userId: 2, number: 2, addressAdministrationId: 3 }) })).data as { data: Record<string, unknown> }).data
+    const wx = ((await s.call('POST', '/system/lock/order/weChatpay', { token: other, body: body(last.orderNumber, { userId: 2, number: 2, addressAdministrationId: address }) })).data as { data: Record<string, unknown> }).data
     const over = await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: { ...wx, prepayid: last.orderNumber } } })
     expect([over.code, over.msg, last.reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([500, '库存不足', 0, 1])
   })
@@ -383,6 +392,14 @@ describe('stock held by unpaid lock orders', () => {
     expect(await free()).toBe(5)
     expect((await pay(reply.msg)).msg).toBe('订单已关闭')
     expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(5)
+  })
+
+  it('keeps an order paid within its hold paid, its stock taken, once the hold time has passed', async () => {
+    const { orderNo, reply } = await create(2)
+    expect((await pay(reply.msg)).code).toBe(200)
+    clock += 30 * 60 * 1000
+    expect(await free()).toBe(3)
+    expect([order(orderNo).reserve1, s.state.commerce.locks.get(2)!.quantityStock]).toEqual([1, 3])
   })
 
   it('holds for the minutes its setting gives', async () => {

@@ -35,6 +35,10 @@ function clock(start = Date.UTC(2024, 5, 12, 4, 0, 0)) {
 
 const MINUTE = 60 * 1000
 
+const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
+const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
+const refused = { code: 500, msg: '用户不存在/密码错误' }
+
 async function profileOf(token: string) {
   return (await s.call('GET', '/system/user/profile', { token })).data as { userName: string; imToken: string }
 }
@@ -104,8 +108,12 @@ describe('SMS codes per number', () => {
     expect(await askBinding()).toEqual(tooSoon)
     expect(s.printed).toHaveLength(printed)
     expect((await s.call('POST', '/sms/code', { body: { mobile: '13900000008' } })).code).toBe(200)
+    time.advance(MINUTE - 1000)
+    expect(await askBinding()).toEqual(tooSoon)
+    time.advance(1000)
+    expect((await ask()).code).toBe(200)
 
-    for (let sent = 1; sent < 10; sent++) {
+    for (let sent = 2; sent < 10; sent++) {
       time.advance(MINUTE)
       expect((await (sent % 2 ? askBinding() : ask())).code).toBe(200)
     }
@@ -128,13 +136,11 @@ describe('SMS codes per number', () => {
 })
 
 describe('password guessing', { timeout: 30_000 }, () => {
-  const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
-  const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
 
   it('stops password sign-ins of an account after ten wrong tries in fifteen minutes, the right one included, for fifteen minutes', async () => {
     const time = clock()
     s = await testStandIn({ now: time.now })
-    for (let i = 0; i < 9; i++) expect((await signIn('13800000001', 'wrong-' + i)).msg).toBe('用户不存在/密码错误')
+    for (let i = 0; i < 9; i++) expect(await signIn('13800000001', 'wrong-' + i)).toEqual(refused)
     expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
     // a right password starts the count again
     for (let i = 0; i < 9; i++) await signIn('13800000001', 'wrong-' + i)
@@ -167,10 +173,11 @@ describe('password guessing', { timeout: 30_000 }, () => {
   it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
     s = await testStandIn()
     vi.mocked(verifyPassword).mockClear()
-    expect(await signIn('13900000001', 'demo1234')).toEqual({ code: 500, msg: '用户不存在/密码错误' })
+    expect(await signIn('13900000001', 'demo1234')).toEqual(refused)
     expect(verifyPassword).toHaveBeenCalledWith('demo1234', expect.stringMatching(/^scrypt\$/))
     for (let i = 0; i < 9; i++) await signIn('13900000001', 'x' + i)
     expect(await signIn('13900000001', 'demo1234')).toEqual(cutOff)
+    expect(await signIn('13900000002', 'demo1234')).toEqual(refused)
   })
 })
 
@@ -225,12 +232,21 @@ describe('a password reset', () => {
     expect((await s.call('POST', '/login', { body: { mobile: '13800000001', password: chosen } })).code).toBe(200)
   })
 
-  it('from a signed-out device ends every session', async () => {
+  it.each([
+    ['a signed-out device', async () => undefined],
+    ['a device holding an ended session', async () => {
+      const ended = await s.signIn()
+      await s.call('POST', '/logout', { token: ended, body: {} })
+      return ended
+    }],
+  ])('from %s ends every session', async (_, device) => {
     s = await testStandIn()
-    const token = await s.signIn()
+    const other = await s.signIn()
+    const token = await device()
     const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
-    await s.call('POST', '/forgetPwd', { body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
-    expect((await s.call('GET', '/system/user/profile', { token })).code).toBe(401)
+    const reply = await s.call('POST', '/forgetPwd', { token, body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
+    expect(reply.code).toBe(200)
+    expect((await s.call('GET', '/system/user/profile', { token: other })).code).toBe(401)
   })
 })
 
@@ -438,8 +454,6 @@ describe('where npm start listens', () => {
 })
 
 describe('the wrong-password count of one account', { timeout: 30_000 }, () => {
-  const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
-  const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
 
   // wrong tries as [minutes after the first, how many]; another account signs in before the last ones
   it.each([
@@ -460,16 +474,9 @@ describe('the wrong-password count of one account', { timeout: 30_000 }, () => {
     if (outcome === 200) expect(reply.code).toBe(200)
     else expect(reply).toEqual(cutOff)
   })
-
-  it('cuts off one unregistered number without touching another', async () => {
-    s = await testStandIn()
-    for (let i = 0; i < 10; i++) await signIn('13900000001', 'x' + i)
-    expect(await signIn('13900000001', 'demo1234')).toEqual(cutOff)
-    expect(await signIn('13900000002', 'demo1234')).toEqual({ code: 500, msg: '用户不存在/密码错误' })
-  })
 })
 
-describe('a chat signature and a reset at their edges', () => {
+describe('a chat signature at its edge', () => {
   it('takes a signature up to the expiry it carries, and nothing that is not text', async () => {
     const time = clock()
     s = await testStandIn({ now: time.now })
@@ -480,16 +487,5 @@ describe('a chat signature and a reset at their edges', () => {
     expect(verifyImToken(s.state, 10000001 as never, sig)).toBe(false)
     time.advance(1)
     expect(verifyImToken(s.state, '10000001', sig)).toBe(false)
-  })
-
-  it('from a device holding an ended session ends every session', async () => {
-    s = await testStandIn()
-    const ended = await s.signIn()
-    const other = await s.signIn()
-    await s.call('POST', '/logout', { token: ended, body: {} })
-    const { uuid } = await s.call('POST', '/sms/code', { body: { mobile: '13800000001' } })
-    const reply = await s.call('POST', '/forgetPwd', { token: ended, body: { phonenumber: '13800000001', code: s.lastCode('13800000001'), uuid, password: 'newpass1' } })
-    expect(reply.code).toBe(200)
-    expect((await s.call('GET', '/system/user/profile', { token: other })).code).toBe(401)
   })
 })

@@ -33,10 +33,14 @@ async function lockRows(token: string) {
 describe('locks', () => {
   it('registers a lock that the caller initialised, with the landlord link', async () => {
     const key = s.state.locks.initLock(actor(1), A.mac).answer.lockData as string
-    expect((await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(key, { userId: 2 }) })).code).toBe(500)
-    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration('forged') })).code).toBe(500)
+    const notHis = { code: 500, msg: '该锁不是由您初始化的' }
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(key, { userId: 2 }) })).toEqual(notHis)
+    // a key the lock took for the second account is no initialisation of his
+    const keyOfTwo = s.state.locks.issueKey(s.state.locks.locks.get(A.mac), 2)
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: two, body: registration(keyOfTwo, { userId: 2 }) })).toEqual(notHis)
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration('forged') })).toEqual({ code: 500, msg: '锁数据无效，请重新初始化' })
     expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(200)
-    expect((await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).code).toBe(500)
+    expect(await s.call('POST', '/system/tt/lock/initLock', { token: one, body: registration(key) })).toEqual({ code: 500, msg: '该锁已添加' })
 
     const rows = await lockRows(one)
     expect(rows.map((r) => r.lockAlias)).toEqual([DEMO_LOCKS.owned.lockAlias, '新锁'])
@@ -49,13 +53,15 @@ describe('locks', () => {
 
     const detail = await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: one })
     expect((detail.data as { electricQuantity: number }).electricQuantity).toBe(92)
-    expect((await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: two })).code).toBe(500)
+    expect(await s.call('GET', `/system/tt/lock/getLockDataDetail/${added.lockId}`, { token: two })).toEqual({ code: 500, msg: '锁不存在' })
   })
 
   it('lets only the landlord delete a lock, which returns it to the factory', async () => {
     const [row] = await lockRows(one)
     s.state.locks.links.push({ lockUserId: 99, lockDataId: row.lockDataId as number, userId: 2, permissionCharacter: 1, lockstatus: 1, lockData: 'k' })
     expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: two })).code).toBe(500)
+    // a stranger to the lock is told of no lock at all
+    expect(await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: await s.signIn('13800000003') })).toEqual({ code: 500, msg: '锁不存在' })
     expect((await s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: one })).code).toBe(200)
     expect(await lockRows(one)).toEqual([])
     expect(s.state.locks.links).toEqual([])
@@ -92,10 +98,11 @@ describe('gateways', () => {
     expect(rows.map((r) => r.ttGetewayName)).toEqual([DEMO_LOCKS.ownedGateway.alias, '办公室'])
     expect(JSON.stringify(list)).not.toContain(DEMO_WIFI_PASSWORD)
     expect((await s.call('GET', '/system/gateway/list', { token: two, query: { pageSize: 10, pageNum: 1, createBy: 1 } })).code).toBe(500)
+    expect((await s.call('GET', '/system/gateway/list', { token: two, query: { pageSize: 10, pageNum: 1, createBy: 2 } })).rows).toEqual([])
 
     const reached = await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: one })
     expect(reached.data).toEqual([expect.objectContaining({ lockAlias: DEMO_LOCKS.owned.lockAlias, rssi: -80, lockDataId: expect.any(Number) })])
-    expect((await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: two })).code).toBe(500)
+    expect(await s.call('GET', `/system/gateway/getLockList/${rows[1].ttPtGetewayId}`, { token: two })).toEqual({ code: 500, msg: '网关不存在' })
 
     expect((await s.call('DELETE', `/system/gateway/${rows[1].ttGatewayId}`, { token: two })).code).toBe(500)
     expect((await s.call('DELETE', `/system/gateway/${rows[1].ttGatewayId}`, { token: one })).code).toBe(200)
@@ -145,6 +152,16 @@ describe('a second registered lock beside the seeded one', () => {
 
   it('is not among the locks a gateway lists when the gateway does not reach it', async () => {
     expect(await reachedFrom(DEMO_LOCKS.ownedGateway.mac)).toEqual([O.mac])
+  })
+
+  it("lists to a gateway's owner only the locks he holds among those it reaches", async () => {
+    s.state.locks.setReach(DEMO_LOCKS.ownedGateway.mac, A.mac, -70)
+    expect((await reachedFrom(DEMO_LOCKS.ownedGateway.mac)).sort()).toEqual([O.mac, A.mac].sort())
+    // the gateway passes to the second account, who shares the seeded lock and holds nothing of the other
+    const gateway = [...s.state.locks.gatewayRows.values()].find((g) => g.ttGatewayNetMac === DEMO_LOCKS.ownedGateway.mac)!
+    gateway.createBy = 2
+    const reached = await s.call('GET', `/system/gateway/getLockList/${gateway.ttPtGetewayId}`, { token: two })
+    expect((reached.data as Record<string, unknown>[]).map((r) => r.reserve1)).toEqual([O.mac])
   })
 
   it('keeps its users and its key when the other lock is deleted', async () => {

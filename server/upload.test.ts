@@ -64,14 +64,15 @@ describe('the upload', () => {
     expect(await readdir(s.uploadDir)).toEqual([])
   })
 
-  it('refuses a file over the size limit, and a file in another field', async () => {
-    await start({ uploadLimitBytes: 1024 * 1024 })
+  it('refuses a file over the size limit it is given, and a file in another field', async () => {
+    await start({ uploadLimitBytes: 2 * 1024 * 1024 })
     const token = await s.signIn()
-    const big = Buffer.concat([PNG, Buffer.alloc(1024 * 1024 + 10)])
-    expect(await upload(big, { token })).toEqual({ code: 500, msg: '文件过大，最大 1MB' })
+    const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)])
+    expect(await upload(big, { token })).toEqual({ code: 500, msg: '文件过大，最大 2MB' })
     expect(await upload(PNG, { token, field: 'picture' })).toEqual({ code: 500, msg: '文件应放在字段 file 中' })
     expect(await readdir(s.uploadDir)).toEqual([])
-    expect((await upload(PNG, { token })).code).toBe(200)
+    // within the limit, and above what the multipart reader takes by default
+    expect((await upload(Buffer.concat([PNG, Buffer.alloc(1536 * 1024)]), { token })).code).toBe(200)
   })
 
   it('answers a failure envelope when storing fails, and logs no token', async () => {

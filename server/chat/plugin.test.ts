@@ -66,15 +66,18 @@ describe('the WebSocket bridge', () => {
 
   it('closes a socket that has not logged in by the deadline, and keeps one that has', async () => {
     const url = await serve(150)
-    const idle = new WebSocket(url)
     const member = new WebSocket(url)
-    const closedWith = new Promise<number>((resolve) => idle.once('close', (code) => resolve(code)))
-    await Promise.all([idle, member].map((socket) => new Promise((r) => socket.once('open', r))))
-    const answered = new Promise((r) => member.once('message', r))
+    const answers: Array<{ id: number; ok: boolean }> = []
+    member.on('message', (data) => answers.push(JSON.parse(data.toString())))
+    await new Promise((r) => member.once('open', r))
     member.send(JSON.stringify({ id: 1, op: 'login', args: { userID: 'alice', userSig: 'sig-alice' } }))
-    await answered
+    await until(() => answers.some((a) => a.id === 1 && a.ok))
+    // opened after the member, the idle socket meets its deadline once the member's has passed
+    const idle = new WebSocket(url)
+    const closedWith = new Promise<number>((resolve) => idle.once('close', (code) => resolve(code)))
     expect(await closedWith).toBe(1008)
-    await new Promise((r) => setTimeout(r, 100))
+    member.send(JSON.stringify({ id: 2, op: 'getBlacklist' }))
+    await until(() => answers.some((a) => a.id === 2 && a.ok))
     expect(member.readyState).toBe(WebSocket.OPEN)
     member.close()
   })

@@ -63,13 +63,15 @@ describe('creating a lock order', () => {
     }
   })
 
-  it('keys each new order after the last, unpaid and with no dates of its later steps', async () => {
-    const [a, b] = [await orderNumberFor(me), await orderNumberFor(me)]
-    await create(me, a)
-    await create(me, b)
-    const [first, second] = [s.state.commerce.lockOrders.get(a)!, s.state.commerce.lockOrders.get(b)!]
-    expect(second.lockOrderId).toBe(first.lockOrderId + 1)
-    expect(second).toMatchObject({ reserve1: LOCK_ORDER.unpaid, paymentTime: '', updateTime: '', signingTime: '' })
+  it('opens each new order unpaid under an id of its own, which its detail answers, listed newest first', async () => {
+    const numbers = [await orderNumberFor(me), await orderNumberFor(me), await orderNumberFor(me)]
+    for (const orderNumber of numbers) expect((await create(me, orderNumber)).code).toBe(200)
+    const rows = (await s.call('GET', '/system/lock/order/list', { token: me, query: { userId: 1 } })).rows as Array<{ lockOrderId: number; orderNumber: string; reserve1: number }>
+    expect(rows.map((o) => [o.orderNumber, o.reserve1])).toEqual(numbers.toReversed().map((n) => [n, LOCK_ORDER.unpaid]))
+    for (const { lockOrderId, orderNumber } of rows) {
+      const detail = (await s.call('GET', `/system/lock/order/${lockOrderId}`, { token: me })).data as { lockOrder: { orderNumber: string } }
+      expect(detail.lockOrder.orderNumber).toBe(orderNumber)
+    }
   })
 
   it('refuses a product out of stock with "库存不足"', async () => {
@@ -83,6 +85,7 @@ describe('creating a lock order', () => {
     expect(all).toBeGreaterThan(1)
     const refused = await create(me, await orderNumberFor(me), { number: all + 1 })
     expect(refused.code).toBe(500)
+    expect(s.state.commerce.lockOrders.size).toBe(0)
     const orderNumber = await orderNumberFor(me)
     expect((await create(me, orderNumber, { number: all })).code).toBe(200)
     expect(s.state.commerce.lockOrders.get(orderNumber)).toMatchObject({ number: all })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { http, type RequestConfig, type Transport } from '@/common/http'
@@ -35,6 +35,17 @@ const transport: Transport = async (config, address) => {
 
 let store: ReturnType<typeof useStore>
 let backend: Backend
+
+/** The store's sign-outs: how many began and how many ran to their end. */
+function signOuts() {
+  const count = { begun: 0, ended: 0 }
+  store.$onAction(({ name, after }) => {
+    if (name !== 'loginOut') return
+    count.begun += 1
+    after(() => void (count.ended += 1))
+  })
+  return count
+}
 beforeEach(() => {
   setActivePinia(createPinia())
   backend = useMemoryStorage()
@@ -103,9 +114,11 @@ describe('loginOut', () => {
 
   it('a 401 on an ordinary call signs out once and the caller still gets its rejection', async () => {
     signIn()
+    const outs = signOuts()
     answer = (c) => (c.url === '/logout' ? { code: 401 } : { code: 401, msg: '登录过期' })
     await expect(api.getServerList({ pageNum: 1 })).rejects.toEqual({ code: 401, msg: '登录过期' })
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.waitFor(() => expect(outs.ended).toBe(1))
+    expect(outs.begun).toBe(1)
     expect(store.isLogin).toBe(false)
     expect(sent.filter((c) => c.url === '/logout')).toHaveLength(1)
   })
@@ -116,17 +129,18 @@ describe('a 401 storm', () => {
     store.updateToken('tok')
     storage.set('token', 'tok')
     storage.set('userInFo', '{"userName":"u1"}')
+    const outs = signOuts()
     answer = () => ({ code: 401, msg: '登录过期' })
     const calls = Array.from({ length: 20 }, (_, i) => api.getServerList({ pageNum: i + 1 }).catch((e: unknown) => e))
     const results = await Promise.all(calls)
-    await new Promise((r) => setTimeout(r, 10))
+    // a log-out answered 401 would begin its own sign-out before its own sign-out ends
+    await vi.waitFor(() => expect(outs.ended).toBe(20))
+    expect(outs.begun).toBe(20)
     expect(results.every((r) => (r as { code: number }).code === 401)).toBe(true)
     expect(store.isLogin).toBe(false)
     expect(storage.get('token')).toBeNull()
     expect(storage.get('userInFo')).toBeNull()
     // each refused request signs out once; the answers to those log-outs start nothing further
-    expect(sent.filter((c) => c.url === '/logout')).toHaveLength(20)
-    await new Promise((r) => setTimeout(r, 10))
     expect(sent.filter((c) => c.url === '/logout')).toHaveLength(20)
   })
 })

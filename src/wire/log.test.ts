@@ -11,12 +11,15 @@ describe('redact', () => {
     [{ idCard: '110101199003077777', name: 'x' }, { idCard: '***', name: 'x' }],
     ['{"mobile":"138","password":"hunter22"}', '{"mobile":"138","password":"***"}'],
     ['plain text', 'plain text'],
+    [null, null],
+    [5, 5],
+    [{ config: 'x', n: 1 }, { config: 'x', n: 1 }],
   ])('%j', (input, output) => {
-    expect(redact(input)).toEqual(output)
+    expect(redact(input)).toStrictEqual(output)
   })
 
   it.each([
-    ...['pass', 'pwd', 'password', 'userPwd', 'wifiPwd', 'keyboardPwd', 'getewayWifiPassword', 'wifipassword', 'new_password', 'oldPassowrd', 'PASSWORD', 'passwd', 'passcode', 'oncePassword', 'passwordList', 'clientSecret', 'userSig', 'token', 'Authorization', 'idCard'].map((key) => [key, true] as const),
+    ...['pass', 'pwd', 'password', 'userPwd', 'wifiPwd', 'keyboardPwd', 'getewayWifiPassword', 'wifipassword', 'new_password', 'oldPassowrd', 'PASSWORD', 'passwd', 'passcode', 'oncePassword', 'passwordList', 'clientSecret', 'userSig', 'token', 'Authorization', 'idCard', 'imSig', 'IMSig', 'passwordIdOld'].map((key) => [key, true] as const),
     ...['keyboardPwdId', 'keyboardPwdName', 'keyboardPwdType', 'passed', 'compass', 'nickName', 'mobile', 'lockId', 'isLogin', 'designer'].map((key) => [key, false] as const),
   ])('the key %s is masked: %s', (key, masked) => {
     expect(isSecretKey(key)).toBe(masked)
@@ -29,6 +32,9 @@ describe('redact', () => {
     ['sent: [{"keyboardPwd": 654321}] ok', 'sent: [{"keyboardPwd": "***"}] ok'],
     ['GET /api/lock?lockId=3&wifiPwd=abc123&x=1', 'GET /api/lock?lockId=3&wifiPwd=***&x=1'],
     ['{"a": {"getewayWifiPassword": "p"}}', '{"a":{"getewayWifiPassword":"***"}}'],
+    ['{"authorization": ["Bearer tok"]}', '{"authorization":"***"}'],
+    [' {"token": ["tok"]}', '{"token":"***"}'],
+    ['{"password": "hunter22", "cut": ', '{"password": "***", "cut": '],
   ])('masks secrets inside text: %s', (input, output) => {
     expect(redact(input)).toBe(output)
   })

@@ -6,6 +6,7 @@ import type { Router } from '@/platform/router'
 import { storage, useMemoryStorage } from '@/platform/storage'
 import { useFakeUi } from '@/platform/ui'
 import { phone, wechat } from '@/platform'
+import { afterNextPaint } from '@/common/afterPaint'
 import { api } from '@/common/api'
 import { setLogSink } from '@/wire/log'
 import { useStore } from '@/store'
@@ -403,7 +404,8 @@ describe('first loads', () => {
     vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
     const first = mountCounted()
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
+    // the other first loads are in and a frame has been painted: what a feed built too soon would follow
+    await new Promise<void>((resolve) => afterNextPaint(resolve))
     expect(api.getAllaySorrowList).not.toHaveBeenCalled()
     list.resolve(reply({ rows: [service(1)], total: 1 }))
     await vi.waitFor(() => expect(api.getAllaySorrowList).toHaveBeenCalledTimes(1), LATE)

@@ -131,6 +131,23 @@ describe('login and ready', () => {
     expect((await u.client.getMyProfile()).data.userID).toBe('bob')
     expect(w.core.isOnline('alice')).toBe(false)
   })
+
+  it("lists none of the earlier account's failed sends in the next account's conversation of the same ID", async () => {
+    const w = world()
+    const carol = await w.user('carol')
+    await carol.client.addToBlacklist({ userIDList: ['alice'] })
+    const { sent } = await text(carol, 'bob', 'hello bob')
+    const u = await w.user('alice')
+    const refused = u.client.createTextMessage({ to: 'carol', conversationType: 'C2C', payload: { text: 'hello carol' } })
+    // sent again and refused again, it is still one failure
+    for (let i = 0; i < 2; i++) await expect(u.client.sendMessage(refused)).rejects.toMatchObject({ code: 20007 })
+    const listed = async () => (await u.client.getMessageList({ conversationID: 'C2Ccarol' })).data.messageList.map((m) => m.ID)
+    expect(await listed()).toEqual([refused.ID])
+
+    await u.client.login({ userID: 'bob', userSig: 'sig-bob' })
+    await settle()
+    expect(await listed()).toEqual([sent.ID])
+  })
 })
 
 describe('messages', () => {

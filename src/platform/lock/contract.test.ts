@@ -13,6 +13,8 @@ let s: S
 let base: string
 let token = ''
 let layer: SimulatedLayer
+/** the plugins' calls still waiting for their answer */
+let calls = { inFlight: 0 }
 const world = () => s.state.locks
 const [A, B] = DEMO_LOCKS.factory
 
@@ -42,7 +44,13 @@ afterAll(() => s.app.close())
 beforeEach(async () => {
   await s.controls!.reset()
   token = await s.signIn()
-  layer = createSimulatedLayer(httpBridge({ baseUrl: base, token: () => token }), { scanIntervalMs: 20, retryMs: 20 })
+  const bridge = httpBridge({ baseUrl: base, token: () => token })
+  const counted = (calls = { inFlight: 0 })
+  const call: typeof bridge.call = (...args) => {
+    counted.inFlight += 1
+    return bridge.call(...args).finally(() => (counted.inFlight -= 1))
+  }
+  layer = createSimulatedLayer({ call, events: bridge.events }, { scanIntervalMs: 20, retryMs: 20 })
   world().enrolmentMs = 20
 })
 afterEach(() => layer.stopAll())
@@ -96,9 +104,12 @@ describe('the lock plugin', () => {
   it('fails every call on a lock out of range', async () => {
     const key = await initialised()
     world().locks.get(A.mac)!.inRange = false
+    world().locks.get(B.mac)!.inRange = false
     const control = await answer<{ status: number }>((cb) => layer.lock.controlLock(6, key, A.mac, cb))
     const battery = await answer<{ status: number }>((cb) => layer.lock.getBatteryLevel(key, A.mac, cb))
-    expect([control.status, battery.status]).toEqual([0, 0])
+    const init = await answer<{ status: number }>((cb) => layer.lock.initLock(B.mac, cb))
+    expect([control.status, battery.status, init.status]).toEqual([0, 0, 0])
+    expect(world().locks.get(B.mac)!.initBy).toBeNull()
   })
 
   it('sends one event per enrolment, to listeners only', async () => {
@@ -107,9 +118,12 @@ describe('the lock plugin', () => {
     const heard: LockEvents['lock_add_fingerprint'][] = []
     const cards: unknown[] = []
     const onFinger = (e: LockEvents['lock_add_fingerprint']) => heard.push(e)
+    // the listener has its place in the events and waits for the next once its request waits at the server
+    const waitingBefore = world().eventsWaiting()
+    const listening = () => world().eventsWaiting() > waitingBefore
     layer.globalEvent.addEventListener('lock_add_fingerprint', onFinger)
     layer.globalEvent.addEventListener('lock_add_card', (e) => cards.push(e))
-    await new Promise((r) => setTimeout(r, 30))
+    await until(listening)
 
     const end = String(new Date(2099, 11, 1, 1, 0, 29).getTime())
     for (let i = 0; i < 2; i++) await answer((cb) => layer.lock.addFingerprint(String(Date.now()), end, key, A.mac, cb))
@@ -117,7 +131,8 @@ describe('the lock plugin', () => {
     for (let i = 0; i < 4; i++) world().pressFinger(A.mac)
     world().endEnrolment(A.mac, 0)
     await until(() => heard.length === 2)
-    await new Promise((r) => setTimeout(r, 50))
+    // waiting again, the listener has been handed every event there was
+    await until(listening)
     expect(heard).toEqual([expect.objectContaining({ status: 1, fingerprintNum: 1 }), expect.objectContaining({ status: 0 })])
     expect(cards).toEqual([])
     expect(world().locks.get(A.mac)!.credentials).toEqual([expect.objectContaining({ number: 1, kind: 'fingerprint', start: expect.any(String), end })])
@@ -134,11 +149,13 @@ describe('the lock plugin', () => {
     world().repeatScans = 2
     const heard: string[] = []
     layer.lock.startScanLock((a) => heard.push(a.lockMac))
-    await until(() => heard.length >= 4)
+    // stopped while a poll is under way: its answer comes after the stop
+    await until(() => heard.length >= 4 && calls.inFlight > 0)
     layer.lock.stopScanLock()
     expect(new Set(heard)).toEqual(new Set([A.mac, B.mac]))
     const count = heard.length
-    await new Promise((r) => setTimeout(r, 60))
+    // the poll under way at the stop and the stop itself have had their answers
+    await until(() => calls.inFlight === 0)
     expect(heard.length).toBe(count)
   })
 
