@@ -6,10 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxInSource, rpxToVw } from './build/rpx.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { compileHints } from './build/compileHints.ts'
+import { preloadStartUp } from './build/startUpPreload.ts'
 
 export default defineConfig({
   // STOCK_VANT keeps Vant's CSS as Vant ships it (the bench's blank reference page)
-  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile(), process.env.STOCK_VANT ? null : compileHints()],
+  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile(), process.env.STOCK_VANT ? null : compileHints(), process.env.STOCK_VANT ? null : preloadStartUp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw()] } },
   build: {
@@ -21,7 +22,10 @@ export default defineConfig({
           // The first screen, the tab frame with its home pane, in one chunk with everything it
           // imports and the toast's style that the start-up loads, instead of a chunk per
           // component and per style stub.
-          groups: [{ name: 'first-screen', test: /[\\/](src[\\/]pages[\\/](tabbarIndex|index[\\/]index)\.vue|vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs)$/ }],
+          groups: [
+            { name: 'start', priority: 2, test: /[\\/]src[\\/](pages[\\/]index[\\/]homeLoads|common[\\/]request|platform[\\/]router[\\/]history)\.ts$/ },
+            { name: 'first-screen', test: /[\\/](src[\\/]pages[\\/](tabbarIndex|index[\\/]index)\.vue|vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs)$/ },
+          ],
         },
       },
     },
