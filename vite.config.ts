@@ -19,9 +19,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The first screen, the tab frame with its home pane, in one chunk with everything it
-          // imports and the toast's style that the start-up loads, instead of a chunk per
-          // component and per style stub.
+          // What the entry needs to send the home pane's first requests (the request layer, the
+          // catalogue and the loads) in a small chunk of its own, ahead of the rest; then the first
+          // screen, the tab frame with its home pane, in one chunk with everything it imports and
+          // the toast's style that the start-up loads, instead of a chunk per component and per
+          // style stub.
           groups: [
             { name: 'start', priority: 2, test: /[\\/]src[\\/](pages[\\/]index[\\/]homeLoads|common[\\/]request|platform[\\/]router[\\/]history)\.ts$/ },
             { name: 'first-screen', test: /[\\/](src[\\/]pages[\\/](tabbarIndex|index[\\/]index)\.vue|vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs)$/ },

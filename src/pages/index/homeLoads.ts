@@ -9,8 +9,8 @@ import { weekMonths } from './components/signInWeek'
 // The home pane's first requests: the categories, the banner, the sign-in week (one query per
 // month the week touches) and the first page of the list. The start-up sends them as soon as the
 // request layer is in, before the store and the application exist, while the code of the rest of
-// the start-up, the tab frame and its pane is still on its way; the pane's first build takes them instead of asking again. Every
-// later build asks anew. Each lands on its own: the list does not wait for the banner or the week.
+// the start-up, the tab frame and its pane is still on its way; the pane's first build takes them
+// instead of asking again. Every later build asks anew. Each lands on its own: the list does not wait for the banner or the week.
 
 export interface HomeLoads {
   dict: Promise<ApiReply>
