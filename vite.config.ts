@@ -6,10 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxInSource, rpxToVw } from './build/rpx.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { compileHints } from './build/compileHints.ts'
+import { preloadStartUp } from './build/startUpPreload.ts'
 
 export default defineConfig({
   // STOCK_VANT keeps Vant's CSS as Vant ships it (the bench's blank reference page)
-  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile(), process.env.STOCK_VANT ? null : compileHints()],
+  plugins: [rpxInSource(), vue(), Components({ resolvers: [VantResolver()], dts: false }), process.env.STOCK_VANT ? null : iconFontFile(), process.env.STOCK_VANT ? null : compileHints(), process.env.STOCK_VANT ? null : preloadStartUp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToVw()] } },
   build: {
@@ -18,10 +19,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The first screen, the tab frame with its home pane, in one chunk with everything it
-          // imports and the toast's style that the start-up loads, instead of a chunk per
-          // component and per style stub.
-          groups: [{ name: 'first-screen', test: /[\\/](src[\\/]pages[\\/](tabbarIndex|index[\\/]index)\.vue|vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs)$/ }],
+          // What the entry needs to send the home pane's first requests (the request layer, the
+          // catalogue and the loads) in a small chunk of its own, ahead of the rest; then the first
+          // screen, the tab frame with its home pane, in one chunk with everything it imports and
+          // the toast's style that the start-up loads, instead of a chunk per component and per
+          // style stub.
+          groups: [
+            { name: 'start', priority: 2, test: /[\\/]src[\\/](pages[\\/]index[\\/]homeLoads|common[\\/]request|platform[\\/]router[\\/]history)\.ts$/ },
+            { name: 'first-screen', test: /[\\/](src[\\/]pages[\\/](tabbarIndex|index[\\/]index)\.vue|vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs)$/ },
+          ],
         },
       },
     },

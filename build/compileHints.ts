@@ -7,24 +7,42 @@ import type { Plugin } from 'vite'
 // The browser compiles a function of a script when it is first called, on the main thread, unless
 // the script says that all its functions run as the page loads: then they are compiled with the
 // script itself, while it streams in, off the main thread. That holds for the code of the first
-// screen (the entry and every chunk it imports statically), so its chunks carry the hint; chunks
-// loaded later keep compiling lazily.
+// screen (the entry, the rest of the start-up that it imports at once, and every chunk these
+// import statically), so its chunks carry the hint; chunks loaded later keep compiling lazily.
 export const HINT = '//# allFunctionsCalledOnLoad\n'
 
 type Bundle = Record<string, OutputChunk | OutputAsset>
 
-/** The entry chunks and every chunk they import statically, however deep. */
-export function firstScreenChunks(bundle: Bundle): OutputChunk[] {
-  const chunks = new Map(Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])))
+function chunksOf(bundle: Bundle): Map<string, OutputChunk> {
+  return new Map(Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])))
+}
+
+/** The chunks named and every chunk they import statically, however deep. */
+function withStaticImports(chunks: Map<string, OutputChunk>, files: string[]): Set<string> {
   const seen = new Set<string>()
-  const queue = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+  const queue = [...files]
   while (queue.length) {
     const file = queue.shift()!
     if (seen.has(file)) continue
     seen.add(file)
     queue.push(...(chunks.get(file)?.imports ?? []))
   }
-  return [...seen].flatMap((file) => chunks.get(file) ?? [])
+  return seen
+}
+
+/** What the page's own script loads: the entry chunks and their static imports. */
+export function entryChunks(bundle: Bundle): OutputChunk[] {
+  const chunks = chunksOf(bundle)
+  const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+  return [...withStaticImports(chunks, entries)].flatMap((file) => chunks.get(file) ?? [])
+}
+
+/** The entry's chunks, and the rest of the start-up: the entries' own dynamic imports with their static imports. */
+export function firstScreenChunks(bundle: Bundle): OutputChunk[] {
+  const chunks = chunksOf(bundle)
+  const entries = [...chunks.values()].filter((c) => c.isEntry)
+  const files = [...entries.map((c) => c.fileName), ...entries.flatMap((c) => c.dynamicImports)]
+  return [...withStaticImports(chunks, files)].flatMap((file) => chunks.get(file) ?? [])
 }
 
 /** The chunk's code with the hint on top, and its source map moved down the one line added. */

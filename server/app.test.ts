@@ -2,6 +2,7 @@
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createServer } from './app'
 import { NOT_SIGNED_IN } from './core'
@@ -33,6 +34,21 @@ describe('the envelope', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 500, msg })
+  })
+
+  it('gzips a long JSON reply to a client that takes gzip, and only then', async () => {
+    s = await testStandIn()
+    const url = '/api/system/systemService/service/list?status=0&pageSize=10&pageNum=1'
+    const plain = await s.app.inject({ method: 'GET', url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers.vary).toContain('Accept-Encoding')
+    for (const [acceptEncoding, zipped] of [['gzip, deflate, br', true], ['br;q=1, gzip;q=0', false], ['identity', false]] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } })
+      expect(res.headers['content-encoding'], acceptEncoding).toBe(zipped ? 'gzip' : undefined)
+      expect(JSON.parse(zipped ? gunzipSync(res.rawPayload).toString('utf8') : res.body)).toEqual(plain.json())
+    }
+    const short = await s.app.inject({ method: 'GET', url: '/api/nowhere', headers: { 'accept-encoding': 'gzip' } })
+    expect(short.headers['content-encoding']).toBeUndefined()
   })
 
   it('takes an empty JSON body as an empty record', async () => {

@@ -12,6 +12,7 @@ import { createControls, installControls, type Controls } from './controls'
 import { emptyState, loadSeed, type State } from './state'
 import { standInKey } from './secrets'
 import { allowedHostNames, installHostCheck } from './hosts'
+import { compressJsonReplies } from './compress'
 import { PICTURES_PREFIX, seedScale } from './seed'
 import type { Seed } from './seed/types'
 import { accountRoutes } from './routes/account'
@@ -148,6 +149,7 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   app.addHook('onSend', async (_req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
   })
+  compressJsonReplies(app)
 
   // The app reads every /api refusal from the envelope; outside /api, a refusal keeps its status.
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {

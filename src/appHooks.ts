@@ -4,7 +4,8 @@ import { ERROR_CODE, isChatError } from '@/platform/chat'
 import { phone } from '@/platform/phone'
 import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'
-import { storedProfile, type Store } from '@/store'
+import type { Store } from '@/store'
+import { storedProfile } from '@/common/storedProfile'
 import type { UserInfo } from '@/records/api'
 
 // The application object's three hooks: launch, show and hide.

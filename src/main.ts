@@ -1,78 +1,16 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
-import App from './App.vue'
-import { routes, entryPath } from './pages'
-import { api } from '@/common/api'
-import { installRequest, configureUpload } from '@/common/request'
-import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
-import { followOtherTabs } from '@/common/tabSession'
-import { chatLogout } from '@/page_my/components/account'
-import { loginWithKit } from '@/platform/chat'
-import { logOutChatOnSignOut, tim, TIM } from '@/common/timCreate'
-import { createAppHooks } from './appHooks'
-import { useStore } from '@/store'
-import { device } from '@/platform/device'
-import { ui } from '@/platform/ui'
-import { navigationLoading } from '@/platform/ui/loading'
-import { firstPageSettled, opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
+import { installRequestEarly } from '@/common/request'
+import { opensOnHome, startHomeLoads } from '@/pages/index/homeLoads'
+import { addressFromLocation } from '@/platform/router/history'
 import { settings } from '@/settings'
-import { addressFromLocation, browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
+import { entryPath } from './entryScreen'
 
-// Start-up, in its fixed order: the store and the catalogue exist before the app object,
-// the navigation hook before the first push, the request layer before the first request.
-const pinia = createPinia()
-const store = useStore(pinia)
-
-const router = installRouter({
-  routes,
-  loginPath: '/pages/login',
-  isLoggedIn: () => store.isLogin,
-  history: browserHistory(),
-  exitApp: () => device.exitApp(),
-})
-
-setKitLogin(loginWithKit)
-// The permission notice matters only where the device has a request listener; its code loads on the first show.
-const startPermissionListener =
-  device.systemInfo().platform === 'android'
-    ? () => void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
-    : undefined
-// only the tab that holds the browser's chat connection logs the chat client in
-const chat = { login: (o: { userID: string; userSig: string }) => whenChatOwner(() => tim.login(o)), isReady: () => tim.isReady() }
-const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
-const app = createApp(App, { router, hooks })
-app.use(pinia)
-app.config.globalProperties.$api = api
-app.config.globalProperties.$store = store
-app.config.globalProperties.$tim = tim
-app.config.globalProperties.$TIM = TIM
-
-const { windowHeight, windowWidth } = device.windowInfo()
-store.updateScreenSize({ height: windowHeight, width: windowWidth })
-
-router.addHook(navigationLoading(ui))
-
-followOtherTabs({ store, chatLogout, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
-
-logOutChatOnSignOut(store, tim)
-installRequest({ baseUrl: store.baseUrl, storeToken: () => store.token, signOut: () => void store.loginOut() })
-configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
-
+// The entry: only what the home pane's first requests need, so that they leave as soon as this
+// small part has come, while the rest of the start-up, the tab frame and the pane are still on
+// their way (on a slow network that is most of the wait); their answers land ahead of the launch's
+// own. The request layer is installed here, and gets the store's session once the store exists.
+const bindSession = installRequestEarly(settings.baseUrl)
 const typed = addressFromLocation()
-// An address of the entry screen keeps its query (the pane to open); any other address opens above it.
+// the entry's home pane asks for its data, also beneath another screen the address opens
 const typedEntry = typed.split('?')[0] === '/' + entryPath
-// The entry's home pane asks for its data as soon as the request layer is in: the answers travel
-// while the application mounts and the pane's code loads, and land ahead of the launch's own.
-if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads(store)
-app.mount('#app')
-listenToHistory(router)
-// Opening on the home pane, the splash stays until the first listings are in (a moment at most),
-// so the pane is drawn with them; an address of another screen opens at once.
-const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))
-if (opensOnHomeFirst) router.preload(buildUrl(entryPath))
-void (opensOnHomeFirst ? firstPageSettled(settings.firstAnswersWait) : Promise.resolve())
-  .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
-  .then(() => {
-    if (typed && !typedEntry) return router.openAddress(typed)
-  })
+if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads()
+void import('./startUp').then(({ startUp }) => startUp({ bindSession, typed }))

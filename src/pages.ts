@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@/platform/router'
 import { settings } from '@/settings'
+import { entryPath } from './entryScreen'
 
 // The route table: every screen once, in registration order; the first is the entry screen.
 // A route's screen is the file at src/<path>.vue; it is found here by a glob, so each screen is
@@ -14,7 +15,7 @@ const screens = import.meta.glob<{ default: Component }>([
 type Row = Omit<RouteDef, 'screen'>
 
 const rows: Row[] = [
-  { path: 'pages/tabbarIndex', title: '首页', isQuit: true },
+  { path: entryPath, title: '首页', isQuit: true },
   { path: 'pages/login', title: '登录' },
   { path: 'pages/successPay', title: '', swipeBack: false, needsLogin: true },
   { path: 'pages/errorPay', title: '', swipeBack: false, needsLogin: true },
@@ -87,8 +88,6 @@ const rows: Row[] = [
   { path: 'page_order/lockOrderDetail', title: '', needsLogin: true },]
 
 export const routes: RouteDef[] = rows.map((row) => ({ ...row, screen: screens[`./${row.path}.vue`] }))
-
-export const entryPath = rows[0]!.path
 
 export const appConfig = {
   name: settings.displayName,

@@ -162,3 +162,30 @@ describe('uploading a file given by its address', () => {
     expect(post).not.toHaveBeenCalled()
   })
 })
+
+describe('the layer installed before the store exists', () => {
+  it('sends the device token until the store is bound, signs out at binding when a reply asked meanwhile, then follows the store', async () => {
+    // a module of its own: the layer installs once per page
+    vi.resetModules()
+    const { http } = await import('./http')
+    const { installRequestEarly } = await import('./request')
+    const { storage: freshStorage, useMemoryStorage: freshMemory } = await import('@/platform/storage')
+    freshMemory()
+    freshStorage.set('token', 'device')
+    const sent: Array<string | null> = []
+    let code = 401
+    http.defaults.transport = async (cfg) => {
+      sent.push(cfg.headers.get('Authorization'))
+      return { data: { code }, status: 200, config: cfg }
+    }
+    const bindSession = installRequestEarly('/api')
+    await http.request({ method: 'GET', url: '/system/sign/in/list' }).catch(() => undefined)
+    const signOut = vi.fn()
+    bindSession({ storeToken: () => 'store', signOut })
+    expect(signOut).toHaveBeenCalledTimes(1)
+    code = 200
+    await http.request({ method: 'GET', url: '/system/sign/in/list' })
+    expect(sent).toEqual(['device', 'store'])
+    expect(signOut).toHaveBeenCalledTimes(1)
+  })
+})

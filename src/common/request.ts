@@ -70,6 +70,33 @@ export function installRequest(deps: RequestDeps): void {
   http.onReply((response) => replyHook(response, deps))
 }
 
+/** Hands the layer installed early the store's token and sign-out. */
+export type BindSession = (session: Pick<RequestDeps, 'storeToken' | 'signOut'>) => void
+
+/**
+ * Installs the layer before the store exists, so that the first screen's requests leave while the
+ * rest of the start-up's code is still on its way. Until the store is bound, a request carries the
+ * device's token (the store starts with none of its own, so that is the one it would send too),
+ * and a sign-out that a reply calls for is done as soon as the store is bound.
+ */
+export function installRequestEarly(baseUrl: string): BindSession {
+  let session: Pick<RequestDeps, 'storeToken' | 'signOut'> | null = null
+  let signOutOwed = false
+  installRequest({
+    baseUrl,
+    storeToken: () => (session ? session.storeToken() : null),
+    signOut: () => {
+      if (session) session.signOut()
+      else signOutOwed = true
+    },
+  })
+  return (bound) => {
+    session = bound
+    if (signOutOwed) bound.signOut()
+    signOutOwed = false
+  }
+}
+
 export interface UploadReply {
   code?: unknown
   msg?: string

@@ -1,7 +1,8 @@
 import { log } from '@/wire/log'
 import { kitLoginWithChatValues, chatValues, setChatValues } from '@/common/chatSession'
 import { onOtherTabChange, storage } from '@/platform/storage'
-import { storedProfile, type Store } from '@/store'
+import type { Store } from '@/store'
+import { storedProfile } from '@/common/storedProfile'
 
 // The tabs of one browser share one session, kept in the device storage: a sign-in or a sign-out
 // in one tab reaches the others through the storage's change events.

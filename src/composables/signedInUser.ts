@@ -1,7 +1,8 @@
 import { warn } from '@/wire/log'
 import { navigateTo } from '@/platform/router'
 import { ui } from '@/platform/ui'
-import { storedProfile, type Store } from '@/store'
+import type { Store } from '@/store'
+import { storedProfile } from '@/common/storedProfile'
 import type { SignedInUser } from '@/records/invitation'
 import { userIdOf } from '@/composables/useUserId'
 

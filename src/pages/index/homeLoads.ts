@@ -1,15 +1,16 @@
 import { api } from '@/common/api'
 import { fetchPictureEarly } from '@/platform/media/early'
-import { storedProfile, type Store } from '@/store'
+import { currentToken } from '@/common/request'
+import { storedProfile } from '@/common/storedProfile'
 import type { ApiReply } from '@/records/api'
 import { picturesWithCode, slideAddress } from '@/records/home'
 import { weekMonths } from './components/signInWeek'
 
 // The home pane's first requests: the categories, the banner, the sign-in week (one query per
 // month the week touches) and the first page of the list. The start-up sends them as soon as the
-// request layer is in, before the application mounts, while the code of the tab frame and its
-// pane is still on its way; the pane's first build takes them instead of asking again. Every
-// later build asks anew. Each lands on its own: the list does not wait for the banner or the week.
+// request layer is in, before the store and the application exist, while the code of the rest of
+// the start-up, the tab frame and its pane is still on its way; the pane's first build takes them
+// instead of asking again. Every later build asks anew. Each lands on its own: the list does not wait for the banner or the week.
 
 export interface HomeLoads {
   dict: Promise<ApiReply>
@@ -59,12 +60,11 @@ export function landedOutcome(reply: Promise<ApiReply>): PromiseSettledResult<Ap
 let early: HomeLoads | null = null
 
 /**
- * Sends the loads. The week's user is the store's profile, or, while the launch's profile request
- * is still on its way, the profile stored with the session's token.
+ * Sends the loads at start-up, before the store exists: the week's user is the profile stored
+ * with the session's token (the launch's own profile request is not back before long).
  */
-export function startHomeLoads(store: Store): void {
-  const user = store.userInfo as { userId?: unknown }
-  early = sendHomeLoads(user.userId ?? (store.isLogin ? storedProfile()?.userId : undefined))
+export function startHomeLoads(): void {
+  early = sendHomeLoads(currentToken(null) ? storedProfile()?.userId : undefined)
   // a failure that comes before the pane is there to take it is the pane's to handle, not an unhandled one
   for (const load of allOf(early)) load.catch(() => undefined)
 }

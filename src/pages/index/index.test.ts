@@ -311,7 +311,7 @@ describe('first loads', () => {
   }
 
   it('the first build takes what the start-up sent, drawn in its first render once all has landed, and a later build asks anew', async () => {
-    startHomeLoads(useStore())
+    startHomeLoads()
     expect(api.getServerList).toHaveBeenCalledTimes(1)
     await flushPromises()
     const first = mountCounted()
@@ -334,7 +334,7 @@ describe('first loads', () => {
 
   it('draws the cards a screen can show first and the rest once the first sight is painted', async () => {
     vi.mocked(api.getServerList).mockResolvedValue(reply({ rows: Array.from({ length: 10 }, (_, i) => service(i + 1)), total: 10 }))
-    startHomeLoads(useStore())
+    startHomeLoads()
     await flushPromises()
     const { pane } = mountCounted()
     expect(pane.findAll('[data-testid="service-card"]')).toHaveLength(4)
@@ -346,11 +346,11 @@ describe('first loads', () => {
   it('asks the week of the stored profile while the launch has not brought the profile yet', async () => {
     storage.set('token', 'tok')
     storage.set('userInFo', JSON.stringify({ userId: 7, userName: 'u7' }))
-    startHomeLoads(useStore())
+    startHomeLoads()
     expect(vi.mocked(api.getSignInList).mock.calls.map(([query]) => (query as { userId?: unknown }).userId)).toEqual([7, 7])
     storage.remove('token')
     vi.mocked(api.getSignInList).mockClear()
-    startHomeLoads(useStore())
+    startHomeLoads()
     expect(vi.mocked(api.getSignInList).mock.calls.map(([query]) => (query as { userId?: unknown }).userId)).toEqual([undefined, undefined])
     takeHomeLoads(undefined)
   })
@@ -384,7 +384,7 @@ describe('first loads', () => {
     const list = deferred<ApiReply>()
     vi.mocked(api.getServerList).mockReturnValueOnce(list.promise)
     vi.mocked(api.getIndexSwiper).mockReturnValueOnce(new Promise(() => undefined))
-    startHomeLoads(useStore())
+    startHomeLoads()
     const answered = firstPageSettled(10_000).then(settled)
     await flushPromises()
     expect(settled).toHaveBeenCalledTimes(1)
@@ -393,7 +393,7 @@ describe('first loads', () => {
     expect(settled).toHaveBeenCalledTimes(2)
 
     vi.mocked(api.getServerList).mockReturnValueOnce(new Promise(() => undefined))
-    startHomeLoads(useStore())
+    startHomeLoads()
     await firstPageSettled(20).then(settled)
     expect(settled).toHaveBeenCalledTimes(3)
     takeHomeLoads(undefined)

@@ -1,0 +1,83 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import App from './App.vue'
+import { routes } from './pages'
+import { entryPath } from './entryScreen'
+import { api } from '@/common/api'
+import { configureUpload, type BindSession } from '@/common/request'
+import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
+import { followOtherTabs } from '@/common/tabSession'
+import { chatLogout } from '@/page_my/components/account'
+import { loginWithKit } from '@/platform/chat'
+import { logOutChatOnSignOut, tim, TIM } from '@/common/timCreate'
+import { createAppHooks } from './appHooks'
+import { useStore } from '@/store'
+import { device } from '@/platform/device'
+import { ui } from '@/platform/ui'
+import { navigationLoading } from '@/platform/ui/loading'
+import { firstPageSettled, opensOnHome } from '@/pages/index/homeLoads'
+import { settings } from '@/settings'
+import { browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
+
+/** What the entry did before this code came: the request layer it installed, and the address it read. */
+export interface EarlyStart {
+  bindSession: BindSession
+  typed: string
+}
+
+// The rest of the start-up, in its fixed order: the store and the catalogue exist before the app
+// object, the navigation hook before the first push; the request layer came with the entry.
+export function startUp({ bindSession, typed }: EarlyStart): void {
+  const pinia = createPinia()
+  const store = useStore(pinia)
+
+  const router = installRouter({
+    routes,
+    loginPath: '/pages/login',
+    isLoggedIn: () => store.isLogin,
+    history: browserHistory(),
+    exitApp: () => device.exitApp(),
+  })
+
+  setKitLogin(loginWithKit)
+  // The permission notice matters only where the device has a request listener; its code loads on the first show.
+  const startPermissionListener =
+    device.systemInfo().platform === 'android'
+      ? () => void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
+      : undefined
+  // only the tab that holds the browser's chat connection logs the chat client in
+  const chat = { login: (o: { userID: string; userSig: string }) => whenChatOwner(() => tim.login(o)), isReady: () => tim.isReady() }
+  const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
+  const app = createApp(App, { router, hooks })
+  app.use(pinia)
+  app.config.globalProperties.$api = api
+  app.config.globalProperties.$store = store
+  app.config.globalProperties.$tim = tim
+  app.config.globalProperties.$TIM = TIM
+
+  const { windowHeight, windowWidth } = device.windowInfo()
+  store.updateScreenSize({ height: windowHeight, width: windowWidth })
+
+  router.addHook(navigationLoading(ui))
+
+  followOtherTabs({ store, chatLogout, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
+
+  logOutChatOnSignOut(store, tim)
+  bindSession({ storeToken: () => store.token, signOut: () => void store.loginOut() })
+  configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
+
+  // An address of the entry screen keeps its query (the pane to open); any other address opens above it.
+  const typedEntry = typed.split('?')[0] === '/' + entryPath
+  app.mount('#app')
+  listenToHistory(router)
+  // Opening on the home pane, the splash stays until the first listings are in (a moment at most),
+  // so the pane is drawn with them; an address of another screen opens at once.
+  const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))
+  if (opensOnHomeFirst) router.preload(buildUrl(entryPath))
+  void (opensOnHomeFirst ? firstPageSettled(settings.firstAnswersWait) : Promise.resolve())
+    .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
+    .then(() => {
+      if (typed && !typedEntry) return router.openAddress(typed)
+    })
+}
