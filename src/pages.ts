@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@/platform/router'
 import { settings } from '@/settings'
-import { entryPath } from './entryScreen'
 
 // The route table: every screen once, in registration order; the first is the entry screen.
 // A route's screen is the file at src/<path>.vue; it is found here by a glob, so each screen is
@@ -15,7 +14,7 @@ const screens = import.meta.glob<{ default: Component }>([
 type Row = Omit<RouteDef, 'screen'>
 
 const rows: Row[] = [
-  { path: entryPath, title: '首页', isQuit: true },
+  { path: 'pages/tabbarIndex', title: '首页', isQuit: true },
   { path: 'pages/login', title: '登录' },
   { path: 'pages/successPay', title: '', swipeBack: false, needsLogin: true },
   { path: 'pages/errorPay', title: '', swipeBack: false, needsLogin: true },
@@ -93,7 +92,7 @@ export const appConfig = {
   name: settings.displayName,
   version: settings.version,
   build: settings.build,
-  entry: entryPath,
+  entry: rows[0]!.path,
   window: { navigationStyle: 'custom', titleColor: '#000000', backgroundColor: '#F8F8F8' },
   darkMode: false,
   networkTimeout: {
