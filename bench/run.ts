@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import fastifyStatic from '@fastify/static'
 import { createServer } from '../server/app'
+import { median, visible } from './page'
 import { chatListsAtScale } from './scale'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -61,19 +62,6 @@ function gzipBeside(dir: string): void {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-
-// A page's element counts once it is painted and visible: found on screen, neither it nor a
-// parent hidden or transparent (a page added hidden and shown later counts when shown), and the
-// frame it is in has been painted. Checked once a frame, just before the frame paints.
-const visible = (selector: string) => `[...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => {
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-  })`
 const whenPainted = (selector: string) => `new Promise((resolve) => {
     const frame = () => {
       if (${visible(selector)}) setTimeout(() => resolve(performance.now()), 0)

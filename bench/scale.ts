@@ -12,6 +12,7 @@ import { imTokenFor } from '../server/state'
 import { ChatClientImpl } from '../src/platform/chat/client'
 import { webSocketTransport, type WebSocketFactory } from '../src/platform/chat/transports'
 import { TYPES } from '../src/wire/chat'
+import { median, visible } from './page'
 
 const SCALES = [1, 1000]
 const OPENS = Number(process.env.BENCH_SCALE_OPENS ?? 7)
@@ -35,17 +36,6 @@ interface AtScale {
   incomingBytes: number
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-
-// As in run.ts: page code is handed over as text, so the TypeScript loader wraps nothing.
-const visibleIn = (selector: string) => `[...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => {
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-  })`
 // The tap comes at the start of a frame, so every opening waits alike for the frame that shows its
 // rows, whatever moment of a frame the page was asked in.
 const tapAndPaint = (tap: string, row: string) => `new Promise((resolve) => requestAnimationFrame(() => {
@@ -54,7 +44,7 @@ const tapAndPaint = (tap: string, row: string) => `new Promise((resolve) => requ
     // covered screens stay mounted, hidden: the tap goes to the one on screen
     ;[...document.querySelectorAll(${JSON.stringify(tap)})].find((el) => el.checkVisibility()).click()
     const frame = () => {
-      if (${visibleIn(row)}) setTimeout(() => resolve(performance.now() - start), 0)
+      if (${visible(row)}) setTimeout(() => resolve(performance.now() - start), 0)
       else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
