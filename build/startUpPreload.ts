@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import type { OutputAsset, OutputChunk } from 'rolldown'
-import { entryChunks, firstScreenChunks } from './compileHints'
+import { entryChunks, firstScreenChunks } from './compileHints.ts'
 
 // The entry is kept small so that the first screen's requests leave early; the rest of the
 // start-up comes by a dynamic import, whose chunks the browser would only ask for once the entry

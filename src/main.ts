@@ -10,7 +10,10 @@ import { entryPath } from './entryScreen'
 // own. The request layer is installed here, and gets the store's session once the store exists.
 const bindSession = installRequestEarly(settings.baseUrl)
 const typed = addressFromLocation()
+const [typedPath, typedQuery = ''] = typed.split('?')
+// An address of the entry screen keeps its query (the pane to open); any other address opens above it.
+const typedEntry = typedPath === '/' + entryPath
+const queryOpensHome = opensOnHome(typedQuery)
 // the entry's home pane asks for its data, also beneath another screen the address opens
-const typedEntry = typed.split('?')[0] === '/' + entryPath
-if (!typedEntry || opensOnHome(typed.split('?')[1] ?? '')) startHomeLoads()
-void import('./startUp').then(({ startUp }) => startUp({ bindSession, typed }))
+if (!typedEntry || queryOpensHome) startHomeLoads()
+void import('./startUp').then(({ startUp }) => startUp({ bindSession, typed, typedEntry, queryOpensHome }))

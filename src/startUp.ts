@@ -16,7 +16,7 @@ import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
-import { firstPageSettled, opensOnHome } from '@/pages/index/homeLoads'
+import { firstPageSettled } from '@/pages/index/homeLoads'
 import { settings } from '@/settings'
 import { browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
@@ -24,11 +24,15 @@ import { browserHistory, buildUrl, installRouter, listenToHistory } from '@/plat
 export interface EarlyStart {
   bindSession: BindSession
   typed: string
+  /** the address names the entry screen */
+  typedEntry: boolean
+  /** the address's query opens the tab frame on its home pane */
+  queryOpensHome: boolean
 }
 
 // The rest of the start-up, in its fixed order: the store and the catalogue exist before the app
 // object, the navigation hook before the first push; the request layer came with the entry.
-export function startUp({ bindSession, typed }: EarlyStart): void {
+export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: EarlyStart): void {
   const pinia = createPinia()
   const store = useStore(pinia)
 
@@ -67,13 +71,11 @@ export function startUp({ bindSession, typed }: EarlyStart): void {
   bindSession({ storeToken: () => store.token, signOut: () => void store.loginOut() })
   configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
 
-  // An address of the entry screen keeps its query (the pane to open); any other address opens above it.
-  const typedEntry = typed.split('?')[0] === '/' + entryPath
   app.mount('#app')
   listenToHistory(router)
   // Opening on the home pane, the splash stays until the first listings are in (a moment at most),
   // so the pane is drawn with them; an address of another screen opens at once.
-  const opensOnHomeFirst = typed === '' || (typedEntry && opensOnHome(typed.split('?')[1] ?? ''))
+  const opensOnHomeFirst = typed === '' || (typedEntry && queryOpensHome)
   if (opensOnHomeFirst) router.preload(buildUrl(entryPath))
   void (opensOnHomeFirst ? firstPageSettled(settings.firstAnswersWait) : Promise.resolve())
     .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
