@@ -1,6 +1,6 @@
 import { api } from '@/common/api'
 import { log, warn } from '@/wire/log'
-import { ERROR_CODE, isChatError } from '@/platform/chat'
+import { ERROR_CODE, isChatError } from '@/wire/chat'
 import { phone } from '@/platform/phone'
 import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'

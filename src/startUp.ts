@@ -8,9 +8,8 @@ import { api } from '@/common/api'
 import { configureUpload, type BindSession } from '@/common/request'
 import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
 import { followOtherTabs } from '@/common/tabSession'
-import { chatLogout } from '@/page_my/components/account'
-import { loginWithKit } from '@/platform/chat'
-import { logOutChatOnSignOut, tim, TIM } from '@/common/timCreate'
+import { loadChat, loadedChat, logOutChatIfMade, logOutChatOnSignOut, whenChatLoaded } from '@/common/chatLater'
+import { afterNextPaint } from '@/common/afterPaint'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
@@ -18,6 +17,7 @@ import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
 import { firstPageSettled } from '@/pages/index/homeLoads'
 import { settings } from '@/settings'
+import { warn } from '@/wire/log'
 import { browserHistory, buildUrl, installRouter, listenToHistory } from '@/platform/router'
 
 /** What the entry did before this code came: the request layer it installed, and the address it read. */
@@ -44,30 +44,35 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
     exitApp: () => device.exitApp(),
   })
 
-  setKitLogin(loginWithKit)
+  setKitLogin((options) => loadChat().then(({ loginWithKit }) => loginWithKit(options)))
   // The permission notice matters only where the device has a request listener; its code loads on the first show.
   const startPermissionListener =
     device.systemInfo().platform === 'android'
       ? () => void import('@/common/permissionListener').then((m) => m.startPermissionListener?.())
       : undefined
   // only the tab that holds the browser's chat connection logs the chat client in
-  const chat = { login: (o: { userID: string; userSig: string }) => whenChatOwner(() => tim.login(o)), isReady: () => tim.isReady() }
+  const chat = {
+    login: (o: { userID: string; userSig: string }) => whenChatOwner(() => loadChat().then(({ tim }) => tim.login(o))),
+    isReady: () => loadedChat()?.tim.isReady() ?? false,
+  }
   const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
   const app = createApp(App, { router, hooks })
   app.use(pinia)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$store = store
-  app.config.globalProperties.$tim = tim
-  app.config.globalProperties.$TIM = TIM
+  whenChatLoaded(({ tim, TIM }) => {
+    app.config.globalProperties.$tim = tim
+    app.config.globalProperties.$TIM = TIM
+  })
 
   const { windowHeight, windowWidth } = device.windowInfo()
   store.updateScreenSize({ height: windowHeight, width: windowWidth })
 
   router.addHook(navigationLoading(ui))
 
-  followOtherTabs({ store, chatLogout, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
+  followOtherTabs({ store, chatLogout: logOutChatIfMade, topPath: () => router.top()?.route.path, reLaunch: (url) => router.reLaunch(url) })
 
-  logOutChatOnSignOut(store, tim)
+  logOutChatOnSignOut(store)
   bindSession({ storeToken: () => store.token, signOut: () => void store.loginOut() })
   configureUpload({ baseUrl: store.baseUrl, storeToken: () => store.token })
 
@@ -82,4 +87,6 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
     .then(() => {
       if (typed && !typedEntry) return router.openAddress(typed)
     })
+    // the chat client's code comes once the first screen has been painted
+    .finally(() => afterNextPaint(() => void loadChat().catch((e: unknown) => warn('chat code did not load:', e))))
 }

@@ -5,7 +5,8 @@ import { ChatClientImpl, EVENT, TYPES, inProcessTransport, type ChatClient, type
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from '@/common/api'
 import { useStore } from '@/store'
-import { createTim, logOutChatOnSignOut, type TimDeps, type TimStore } from './timCreate'
+import { createTim, type TimDeps, type TimStore } from './timCreate'
+import { logOutChatOnSignOut, logOutClient } from './chatLater'
 
 // The event feed from the chat client into the store, and the kick-out flow.
 
@@ -205,7 +206,7 @@ describe('signing out', () => {
     const bob = new ChatClientImpl({ SDKAppID: 1, transport: inProcessTransport(core) })
     const store = useStore()
     createTim({ ...deps(alice, store), store: () => store })
-    logOutChatOnSignOut(store, alice)
+    logOutChatOnSignOut(store, logOutClient(alice))
     const received = vi.fn()
     alice.on(EVENT.MESSAGE_RECEIVED, received)
     await alice.login({ userID: 'alice', userSig: 'sig-alice' })

@@ -1,6 +1,6 @@
 import { uploadFilePromise } from '@/common/request'
 import { log, warn } from '@/wire/log'
-import { PLUGIN_PROFANITY_FILTER, PLUGIN_UPLOAD, TIM, createChatClient, type ChatClient, type ChatUploader, type FriendApplication } from '@/platform/chat'
+import { PLUGIN_PROFANITY_FILTER, PLUGIN_UPLOAD, TIM, createChatClient, loginWithKit, type ChatClient, type ChatUploader, type FriendApplication } from '@/platform/chat'
 import { reLaunch } from '@/platform/router'
 import { ui, type Ui } from '@/platform/ui'
 import { settings } from '@/settings'
@@ -86,13 +86,5 @@ const built = createTim({
 /** The chat client, reachable from every screen as `tim`. */
 export const tim: ChatClient = built.chat
 export { TIM }
-
-/**
- * Every sign-out also logs the chat client out, so a signed-out app receives nothing and
- * counts nothing for the account that left; the next sign-in logs in again.
- */
-export function logOutChatOnSignOut(store: Pick<Store, '$onAction'>, client: Pick<ChatClient, 'logout'>): () => void {
-  return store.$onAction(({ name, after }) => {
-    if (name === 'loginOut') after(() => void client.logout().catch((e: unknown) => warn('chat logout failed:', e)))
-  })
-}
+/** The chat UI kit's login, over the same one client. */
+export { loginWithKit }
