@@ -20,6 +20,10 @@ test.beforeEach(async ({ request }) => {
 })
 
 test('a signed-out user browses categories, banner and listings, filters by kind, pages on, and opens a detail', async ({ page }) => {
+  // the home pane's icons come in their own small font; the whole icon font only with another icon
+  const fonts: string[] = []
+  page.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(new URL(r.url()).pathname)))
+  const wholeFont = (path: string) => /\/vant-icon-(?!first-)[^/]+\.woff2$/.test(path)
   await page.goto('/')
   const home = homePane(page)
   await expect(home.getByTestId('category').filter({ hasText: '家政' })).toBeVisible()
@@ -44,6 +48,8 @@ test('a signed-out user browses categories, banner and listings, filters by kind
   await expect(cards).toHaveCount(firstPage.rows.length + nextPage.rows.length)
   await expect(home.getByTestId('load-footer')).toHaveAttribute('data-status', 'more')
 
+  await expect.poll(() => fonts.length).toBeGreaterThan(0)
+  expect(fonts.filter(wholeFont)).toEqual([])
   const name = (await cards.first().locator('.title').textContent())?.trim() ?? ''
   await cards.first().click()
   const detail = page.getByTestId('service-detail')
@@ -54,6 +60,7 @@ test('a signed-out user browses categories, banner and listings, filters by kind
   await expect(detail.getByTestId('kind-block')).toContainText('服务区域：')
   await expect(detail.getByTestId('company-block')).toContainText('周到家政')
   await expect(detail.getByTestId('detail-bar')).toHaveText('登录后操作')
+  await expect.poll(() => fonts.filter(wholeFont).length).toBe(1)
 })
 
 test('签到有礼 sends a signed-out user to the sign-in page; signed in, the day is signed and marked', async ({ page }) => {

@@ -9,7 +9,7 @@ import { configureUpload, type BindSession } from '@/common/request'
 import { setChatValues, setKitLogin, whenChatOwner } from '@/common/chatSession'
 import { followOtherTabs } from '@/common/tabSession'
 import { loadChat, loadedChat, logOutChatIfMade, logOutChatOnSignOut, whenChatLoaded } from '@/common/chatLater'
-import { afterNextPaint } from '@/common/afterPaint'
+import { whenIdleAfterPaint } from '@/common/afterPaint'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
@@ -87,6 +87,6 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
     .then(() => {
       if (typed && !typedEntry) return router.openAddress(typed)
     })
-    // the chat client's code comes once the first screen has been painted
-    .finally(() => afterNextPaint(() => void loadChat().catch((e: unknown) => warn('chat code did not load:', e))))
+    // the chat client's code comes once the first screen has been shown and the page is idle
+    .finally(() => whenIdleAfterPaint(() => void loadChat().catch((e: unknown) => warn('chat code did not load:', e))))
 }
