@@ -2,7 +2,8 @@
 // configuration (the reference with Vant's CSS as Vant ships it), and the peer (an Ionic Vue tabs app of the same shape, bench/peer) with its own
 // stock build; serves all three from one stand-in on loopback, drives the system Chromium through
 // the DevTools protocol and prints one table of figures, references, the peer's figures and
-// ratios. It measures only; no figure is checked.
+// ratios, with Lighthouse's own mobile audit of the app and the peer beside them. It measures
+// only; no figure is checked.
 import { execFileSync, execSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -13,6 +14,7 @@ import fastifyStatic from '@fastify/static'
 import { createServer } from '../server/app'
 import { median, visible } from './page'
 import { chatListsAtScale } from './scale'
+import { lighthouseMobile } from './lighthouse'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const appOut = join(root, 'dist-bench')
@@ -253,6 +255,8 @@ async function main() {
     const longTasks = (await listPage.evaluate('window.__long.length')) as number
     const listHeap = await heap(listCdp)
 
+    const audit = { app: await lighthouseMobile(root, base + APP.url, chromiumPath()), peer: await lighthouseMobile(root, base + PEER.url, chromiumPath()) }
+
     const m = (xs: Loaded[], k: keyof Loaded) => median(xs.map((r) => r[k]))
     const bytes = { app: m(runs.app, 'bytes'), peer: m(runs.peer, 'bytes'), ref: m(runs.ref, 'bytes') }
     const ms = { app: m(runs.app, 'ms'), peer: m(runs.peer, 'ms'), ref: m(runs.ref, 'ms') }
@@ -285,6 +289,8 @@ async function main() {
         peer: slowLcp.peer,
         peerRatio: ratio(slowLcp.app, slowLcp.peer),
       },
+      lighthouseMobileLcpMs: { app: audit.app.lcpMs, reference: LCP_BUDGET_MS, ratio: audit.app.lcpMs / LCP_BUDGET_MS, runs: 3, peer: audit.peer.lcpMs, peerRatio: ratio(audit.app.lcpMs, audit.peer.lcpMs) },
+      lighthouseMobileScore: { app: audit.app.score, runs: 3, peer: audit.peer.score },
       idleMainThreadMsPerSecond: { app: idle.app, reference: IDLE_BUDGET_MS, ratio: idle.app / IDLE_BUDGET_MS, cpuSlowdown: 4, windows: IDLE_WINDOWS, windowMs: IDLE_WINDOW_MS, peer: idle.peer, peerRatio: ratio(idle.app, idle.peer) },
       screenPushMs: { app: push.app, reference: 100, ratio: push.app / 100, peer: push.peer, peerRatio: ratio(push.app, push.peer) },
       heapAfterCycles: { app: appPushes.heapAt200, reference: appPushes.heapAt10, ratio: growth.app, cycles: [10, 200], peer: peerPushes.heapAt200, peerRatio: growth.peer },
@@ -297,6 +303,8 @@ async function main() {
       ['the same on a slow phone network (ms)', f(slow.app, 0), f(slow.ref, 0), f(ratio(slow.app, slow.ref)), f(slow.peer, 0), f(ratio(slow.app, slow.peer))],
       ['largest contentful paint (ms, 4x CPU)', f(lcp.app, 0), `${LCP_BUDGET_MS} (budget)`, f(lcp.app / LCP_BUDGET_MS), f(lcp.peer, 0), f(ratio(lcp.app, lcp.peer))],
       ['the same on a slow phone network (ms)', f(slowLcp.app, 0), `${LCP_BUDGET_MS} (budget)`, f(slowLcp.app / LCP_BUDGET_MS), f(slowLcp.peer, 0), f(ratio(slowLcp.app, slowLcp.peer))],
+      ['Lighthouse mobile: largest contentful paint (ms, simulated)', f(audit.app.lcpMs, 0), `${LCP_BUDGET_MS} (budget)`, f(audit.app.lcpMs / LCP_BUDGET_MS), f(audit.peer.lcpMs, 0), f(ratio(audit.app.lcpMs, audit.peer.lcpMs))],
+      ['Lighthouse mobile: performance score (of 100)', f(audit.app.score, 0), '-', '-', f(audit.peer.score, 0), '-'],
       ['home left idle: main-thread busy (ms per s, 4x CPU)', f(idle.app, 1), `${IDLE_BUDGET_MS} (budget)`, f(idle.app / IDLE_BUDGET_MS), f(idle.peer, 1), f(ratio(idle.app, idle.peer))],
       ['screen push, card tap to detail (ms, median of 20)', f(push.app, 1), '100 (budget)', f(push.app / 100), f(push.peer, 1), f(ratio(push.app, push.peer))],
       ['JS heap after 200 vs 10 push/back cycles (bytes)', String(appPushes.heapAt200), String(appPushes.heapAt10), f(growth.app, 3), `growth ${f(growth.peer, 3)}`, '-'],
