@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, invalidParameterText, type ParameterName, type ServerFrame } from '@/wire/chat'
 import { ChatServiceCore, MAX_SENDS_PER_WINDOW, type ChatAccount } from './core'
+import { signedIn } from './testing'
 
 // Requests a well-behaved client never sends: the service must not trust them.
 
@@ -9,18 +10,10 @@ function setup(find?: (u: string) => ChatAccount | undefined) {
   const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '', mayCreateGroups: true }]))
   const onError = vi.fn()
   const core = new ChatServiceCore({ accounts: { find: find ?? ((u) => accounts.get(u)) }, now: () => 1_700_000_000_000, onError })
-  let next = 0
   const open = (userID: string) => {
-    const frames: ServerFrame[] = []
-    const connection = core.connect((f) => void frames.push(f))
-    const ask = (op: string, args?: unknown) => {
-      const id = ++next
-      core.receive(connection, { id, op, args })
-      return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
-    }
-    ask('login', { userID, userSig: `sig-${userID}` })
-    frames.length = 0
-    return { frames, ask, connection }
+    const signed = signedIn(core, userID)
+    signed.frames.length = 0
+    return signed
   }
   return { core, open, onError }
 }
@@ -30,18 +23,9 @@ function capped() {
   const accounts = new Map<string, ChatAccount>(['alice', 'bob'].map((n) => [n, { userName: n, imToken: `sig-${n}`, mayCreateGroups: true }]))
   let now = 1_700_000_000_000
   const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
-  let next = 0
   const open = (userID: string) => {
-    const frames: ServerFrame[] = []
     const close = vi.fn()
-    const connection = core.connect((f) => void frames.push(f), close)
-    const ask = (op: string, args?: unknown) => {
-      const id = ++next
-      core.receive(connection, { id, op, args })
-      return frames.find((f) => 'id' in f && f.id === id) as Extract<ServerFrame, { id: number }>
-    }
-    ask('login', { userID, userSig: `sig-${userID}` })
-    return { ask, close, connection, frames }
+    return { ...signedIn(core, userID, { close }), close }
   }
   return { core, accounts, open, advance: (ms: number) => (now += ms) }
 }

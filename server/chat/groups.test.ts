@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { ERROR_CODE, ERROR_TEXT, TYPES, invalidParameterText, type ChatGroupProfile, type ChatMessage, type GroupApplication, type GroupMember, type ServerFrame } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, TYPES, invalidParameterText, type ChatGroupProfile, type ChatMessage, type GroupApplication, type GroupMember } from '@/wire/chat'
 import { ChatServiceCore, type ChatAccount } from './core'
+import { signedIn } from './testing'
 
 // Who may do what to a group, which application is handled, who is added, and what is refused.
 
 const NAMES = ['alice', 'bob', 'carol', 'dave', 'erin'] as const
 type Name = (typeof NAMES)[number]
-type Reply = Extract<ServerFrame, { id: number }>
 
 const { FREE, NEED, JOIN, INVITE } = { FREE: TYPES.JOIN_OPTIONS_FREE_ACCESS, NEED: TYPES.JOIN_OPTIONS_NEED_PERMISSION, JOIN: TYPES.GRP_APPLICATION_JOIN, INVITE: TYPES.GRP_APPLICATION_INVITE }
 
@@ -18,23 +18,14 @@ function world() {
   // a second per request, so no user reaches the cap on sends
   let now = 1_700_000_000_000
   const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
-  let next = 0
   const open = (userID: string) => {
-    const frames: ServerFrame[] = []
-    const connection = core.connect((f) => void frames.push(f))
-    const ask = (op: string, args?: unknown) => {
-      const id = ++next
-      now += 1000
-      core.receive(connection, { id, op, args })
-      return frames.find((f) => 'id' in f && f.id === id) as Reply
-    }
+    const { frames, ask } = signedIn(core, userID, { beforeRequest: () => (now += 1000) })
     const data = <T>(op: string, args?: unknown) => {
       const reply = ask(op, args)
       if (!reply.ok) throw new Error(`${userID} ${op}: ${reply.message}`)
       return reply.data as T
     }
     const tips = () => frames.flatMap((f) => ('event' in f && f.event === 'MESSAGE_RECEIVED' ? (f.data as ChatMessage[]) : [])).filter((m) => m.type === TYPES.MSG_GRP_TIP)
-    ask('login', { userID, userSig: `sig-${userID}` })
     return { ask, data, tips }
   }
   const users = Object.fromEntries(NAMES.map((n) => [n, open(n)])) as Record<Name, ReturnType<typeof open>>

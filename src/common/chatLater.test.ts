@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import type * as ChatLater from './chatLater'
@@ -31,7 +31,6 @@ beforeEach(async () => {
   const { setLogSink } = await import('@/wire/log')
   setLogSink({ log: () => undefined, warn: (...args: unknown[]) => void warned.push(args), error: () => undefined })
 })
-afterEach(() => later.forgetChatCode())
 
 describe('the chat code', () => {
   it('is asked for once, and handed to those waiting when it comes, and at once to those after', async () => {

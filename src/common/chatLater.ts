@@ -62,9 +62,3 @@ export function logOutClient(client: Pick<ChatClient, 'logout'>): () => void {
   return () => void client.logout().catch((e: unknown) => warn('chat logout failed:', e))
 }
 
-/** Test control: the chat code counts as never asked for. */
-export function forgetChatCode(): void {
-  asked = null
-  loaded = null
-  onLoad.length = 0
-}
