@@ -37,6 +37,7 @@ const MINUTE = 60 * 1000
 
 const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
 const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
+const tooManyAtOnce = { code: 500, msg: '登录请求过于频繁，请稍后再试' }
 const refused = { code: 500, msg: '用户不存在/密码错误' }
 
 async function profileOf(token: string) {
@@ -165,9 +166,33 @@ describe('password guessing', { timeout: 30_000 }, () => {
     const tries = Array.from({ length: 100 }, (_, i) => (i % 2 ? { mobile: '13800000001' } : { username: '10000001' }))
     const replies = await Promise.all([...tries, { mobile: '13800000001' }].map((who, i) => s.call('POST', '/login', { body: { ...who, password: i < 100 ? 'wrong-' + i : 'demo1234' } })))
     expect(replies.filter((r) => r.msg === '用户不存在/密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.msg === tooManyAtOnce.msg)).toHaveLength(91)
     expect(replies.filter((r) => r.code === 200)).toHaveLength(0)
     expect(verifyPassword).toHaveBeenCalledTimes(10)
     expect(await signIn('13800000001', 'demo1234')).toEqual(cutOff)
+  })
+
+  it('tells right passwords sent together past the ten under way to come back, never that they are wrong, and they then sign in', async () => {
+    s = await testStandIn()
+    vi.mocked(verifyPassword).mockClear()
+    // every check waits until all twenty have arrived, so ten are under way at once
+    let arrived!: () => void
+    const allArrived = new Promise<void>((resolve) => (arrived = resolve))
+    const check = vi.mocked(verifyPassword).getMockImplementation()!
+    vi.mocked(verifyPassword).mockImplementation(async (...args) => allArrived.then(() => check(...args)))
+    try {
+      let answered = 0
+      const sent = Array.from({ length: 20 }, (_, i) => s.call('POST', '/login', { body: i % 2 ? { mobile: '13800000001', password: 'demo1234' } : { username: '10000001', password: 'demo1234' } }).finally(() => answered++))
+      await vi.waitFor(() => expect(answered).toBe(10))
+      arrived()
+      const replies = await Promise.all(sent)
+      expect(replies.filter((r) => r.code !== 200)).toEqual(Array(10).fill(tooManyAtOnce))
+      expect(replies.filter((r) => r.msg === '登录成功')).toHaveLength(10)
+      expect(verifyPassword).toHaveBeenCalledTimes(10)
+    } finally {
+      vi.mocked(verifyPassword).mockImplementation(check)
+    }
+    expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
   })
 
   it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
