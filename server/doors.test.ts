@@ -426,6 +426,8 @@ describe('the host names served', () => {
     ['localhost.rebound.example', false],
     ['notlocalhost', false],
     ['127.0.0.1.rebound.example', false],
+    ['evil-lab-box.example', false],
+    ['www.lab-box.example:8080', false],
     ['rebound.example@127.0.0.1', false],
     ['[rebound.example]:8080', false],
     ['::1', false],
@@ -466,7 +468,7 @@ describe('the host names served', () => {
     process.env.STANDIN_ALLOWED_HOSTS = 'lab-box.example,Other.Example'
     s = await testStandIn().finally(() => delete process.env.STANDIN_ALLOWED_HOSTS)
     const status = async (host: string) => (await s.app.inject({ method: 'GET', url: '/api/system/dict/data/type/x', headers: { host } })).statusCode
-    expect([await status('lab-box.example'), await status('other.example:8080'), await status('third.example')]).toEqual([200, 200, 403])
+    expect([await status('lab-box.example'), await status('other.example:8080'), await status('third.example'), await status('evil-lab-box.example')]).toEqual([200, 200, 403, 403])
   })
 })
 
@@ -485,6 +487,7 @@ describe('the wrong-password count of one account', { timeout: 30_000 }, () => {
     ['the oldest try ran out a minute ago', 200, [[0, 1], [10, 8], [16, 1]]],
     ['the oldest try is exactly fifteen minutes old', 200, [[0, 1], [1, 8], [15, 1]]],
     ['ten tries fall within fifteen minutes', 'cut off', [[0, 1], [10, 8], [16, 2]]],
+    ['the tenth try came fourteen minutes after the first and two minutes ago', 'cut off', [[0, 1], [7, 8], [14, 1], [16, 0]]],
   ] as const)('when %s, the right password answers %s', async (_case, outcome, schedule) => {
     const time = clock()
     s = await testStandIn({ now: time.now })
