@@ -440,6 +440,13 @@ describe('the face check behind the real-name mark', () => {
     expect(s.state.users.get(3)).toMatchObject({ autonymFlag: 0, realName: '' })
   })
 
+  it('opens no further paid check for an account already verified', async () => {
+    s = await testStandIn()
+    const reply = await s.call('POST', '/system/face/information', { token: await s.signIn('13800000002'), body: { name: '陈默', idNo: '11010519901102001X', userId: 2 } })
+    expect(reply.data).toEqual({ code: '1', msg: '已完成实名认证' })
+    expect(s.state.faceOrders.size).toBe(0)
+  })
+
   it('takes no result for an order that was never signed', async () => {
     s = await testStandIn()
     const order = await face.start(await s.signIn(), 1)

@@ -168,6 +168,22 @@ describe('group records', () => {
     expect(groupData(s.state).groups.get(groupID)).toMatchObject({ chatGroupName: '新名字', faceUrl: '/uploads/a.png', applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS })
   })
 
+  it('are posted by the group\'s owner only, and a member row is added by a member only', async () => {
+    const lin = await account('13800000001')
+    const chen = await account('13800000002')
+    const zhou = await account('13800000003')
+    const groupID = await chatGroup(lin)
+    await s.call('POST', '/system/chatGroup', { token: lin.token, body: record(lin, groupID) })
+    await chen.chat.joinGroup({ groupID, type: TYPES.GRP_AVCHATROOM })
+    groupData(s.state).creators.add(chen.profile.userId)
+
+    const renamed = await s.call('POST', '/system/chatGroup', { token: chen.token, body: record(chen, groupID, '被改了') })
+    expect(renamed.msg).toBe('只能为自己创建的群组建立记录')
+    const added = await s.call('POST', '/system/chatGroup/user', { token: zhou.token, body: { userId: chen.profile.userName, chatGroupUserType: 0, reserve1: groupID } })
+    expect(added.msg).toBe('不是该群成员')
+    expect(groupData(s.state).groups.get(groupID)).toMatchObject({ chatGroupName: '周末徒步', userId: lin.profile.userId, chatGroupUserList: [{ userId: lin.profile.userId }] })
+  })
+
   it('mirror only members the chat service holds; a member removes only their own row; only the creator deletes', async () => {
     const lin = await account('13800000001')
     const chen = await account('13800000002')

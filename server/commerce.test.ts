@@ -201,6 +201,15 @@ describe('lock orders', () => {
     expect(order(orderNo).reserve1).toBe(1)
   })
 
+  it('asks WeChat Pay for the fen of a price whose yuan are not exact in binary, and the payment is taken', async () => {
+    s.state.commerce.locks.get(2)!.price = 19.99
+    const { orderNo } = await calc(me)
+    const params = ((await s.call('POST', '/system/lock/order/weChatpay', { token: me, body: body(orderNo, { number: 1 }) })).data as { data: Record<string, unknown> }).data
+    expect(params.total_fee).toBe(1999)
+    expect((await s.call('POST', '/paysim/wxpay/pay', { body: { orderInfo: params } })).code).toBe(200)
+    expect(order(orderNo)).toMatchObject({ totalMoney: '19.99', reserve1: 1 })
+  })
+
   it.each(['alipaycloseorder', 'wechatcloseorder'])('closes only the caller’s own unpaid order by %s', async (path) => {
     const { orderNo } = await calc(me)
     const orderString = (await s.call('POST', '/system/lock/order/alipay', { token: me, body: body(orderNo) })).msg

@@ -37,6 +37,7 @@ const MINUTE = 60 * 1000
 
 const signIn = (mobile: string, password: string) => s.call('POST', '/login', { body: { mobile, password } })
 const cutOff = { code: 500, msg: '密码错误次数过多，请15分钟后再试' }
+const tooManyAtOnce = { code: 500, msg: '登录请求过于频繁，请稍后再试' }
 const refused = { code: 500, msg: '用户不存在/密码错误' }
 
 async function profileOf(token: string) {
@@ -165,9 +166,33 @@ describe('password guessing', { timeout: 30_000 }, () => {
     const tries = Array.from({ length: 100 }, (_, i) => (i % 2 ? { mobile: '13800000001' } : { username: '10000001' }))
     const replies = await Promise.all([...tries, { mobile: '13800000001' }].map((who, i) => s.call('POST', '/login', { body: { ...who, password: i < 100 ? 'wrong-' + i : 'demo1234' } })))
     expect(replies.filter((r) => r.msg === '用户不存在/密码错误')).toHaveLength(10)
+    expect(replies.filter((r) => r.msg === tooManyAtOnce.msg)).toHaveLength(91)
     expect(replies.filter((r) => r.code === 200)).toHaveLength(0)
     expect(verifyPassword).toHaveBeenCalledTimes(10)
     expect(await signIn('13800000001', 'demo1234')).toEqual(cutOff)
+  })
+
+  it('tells right passwords sent together past the ten under way to come back, never that they are wrong, and they then sign in', async () => {
+    s = await testStandIn()
+    vi.mocked(verifyPassword).mockClear()
+    // every check waits until all twenty have arrived, so ten are under way at once
+    let arrived!: () => void
+    const allArrived = new Promise<void>((resolve) => (arrived = resolve))
+    const check = vi.mocked(verifyPassword).getMockImplementation()!
+    vi.mocked(verifyPassword).mockImplementation(async (...args) => allArrived.then(() => check(...args)))
+    try {
+      let answered = 0
+      const sent = Array.from({ length: 20 }, (_, i) => s.call('POST', '/login', { body: i % 2 ? { mobile: '13800000001', password: 'demo1234' } : { username: '10000001', password: 'demo1234' } }).finally(() => answered++))
+      await vi.waitFor(() => expect(answered).toBe(10))
+      arrived()
+      const replies = await Promise.all(sent)
+      expect(replies.filter((r) => r.code !== 200)).toEqual(Array(10).fill(tooManyAtOnce))
+      expect(replies.filter((r) => r.msg === '登录成功')).toHaveLength(10)
+      expect(verifyPassword).toHaveBeenCalledTimes(10)
+    } finally {
+      vi.mocked(verifyPassword).mockImplementation(check)
+    }
+    expect((await signIn('13800000001', 'demo1234')).code).toBe(200)
   })
 
   it('answers an unregistered number as a registered one: a hash is checked, and the cut-off comes alike', async () => {
@@ -401,6 +426,8 @@ describe('the host names served', () => {
     ['localhost.rebound.example', false],
     ['notlocalhost', false],
     ['127.0.0.1.rebound.example', false],
+    ['evil-lab-box.example', false],
+    ['www.lab-box.example:8080', false],
     ['rebound.example@127.0.0.1', false],
     ['[rebound.example]:8080', false],
     ['::1', false],
@@ -441,7 +468,7 @@ describe('the host names served', () => {
     process.env.STANDIN_ALLOWED_HOSTS = 'lab-box.example,Other.Example'
     s = await testStandIn().finally(() => delete process.env.STANDIN_ALLOWED_HOSTS)
     const status = async (host: string) => (await s.app.inject({ method: 'GET', url: '/api/system/dict/data/type/x', headers: { host } })).statusCode
-    expect([await status('lab-box.example'), await status('other.example:8080'), await status('third.example')]).toEqual([200, 200, 403])
+    expect([await status('lab-box.example'), await status('other.example:8080'), await status('third.example'), await status('evil-lab-box.example')]).toEqual([200, 200, 403, 403])
   })
 })
 
@@ -460,6 +487,7 @@ describe('the wrong-password count of one account', { timeout: 30_000 }, () => {
     ['the oldest try ran out a minute ago', 200, [[0, 1], [10, 8], [16, 1]]],
     ['the oldest try is exactly fifteen minutes old', 200, [[0, 1], [1, 8], [15, 1]]],
     ['ten tries fall within fifteen minutes', 'cut off', [[0, 1], [10, 8], [16, 2]]],
+    ['the tenth try came fourteen minutes after the first and two minutes ago', 'cut off', [[0, 1], [7, 8], [14, 1], [16, 0]]],
   ] as const)('when %s, the right password answers %s', async (_case, outcome, schedule) => {
     const time = clock()
     s = await testStandIn({ now: time.now })

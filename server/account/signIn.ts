@@ -8,13 +8,16 @@ import { findUserByName, findUserByPhone, hashPassword, openSession, randomToken
 //
 // A try counts against the limit from the moment it starts, not once its hash is checked: tries
 // sent together find the ones under way, so however they arrive, no more than ten wrong passwords
-// are checked. A successful password reset proves the owner and lifts the cut-off.
+// are checked. One turned away only because the others are still being checked is told to come
+// back, not that it was wrong: nothing wrong may have been given. A successful password reset
+// proves the owner and lifts the cut-off.
 
 const WRONG_PASSWORD_LIMIT = 10
 const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000
 const LOCKOUT_MS = 15 * 60 * 1000
 const WRONG_PASSWORD = '用户不存在/密码错误'
 const CUT_OFF = '密码错误次数过多，请15分钟后再试'
+const TOO_MANY_AT_ONCE = '登录请求过于频繁，请稍后再试'
 
 /** Checked when a sign-in name has no account, so that the refusal takes as long as a wrong password. */
 const standInHash = hashPassword(randomToken())
@@ -59,7 +62,8 @@ export function signIn(state: State, user: UserRecord) {
 export async function signInByPassword(state: State, account: string, given: string) {
   const user = findUserByPhone(state, account) ?? findUserByName(state, account)
   const tries = wrongPasswordsOf(state, user ? userKey(user) : `name:${account}`)
-  if (tries.lockedUntil > state.now() || tries.times.length + tries.checking >= WRONG_PASSWORD_LIMIT) refuse(CUT_OFF)
+  if (tries.lockedUntil > state.now()) refuse(CUT_OFF)
+  if (tries.times.length + tries.checking >= WRONG_PASSWORD_LIMIT) refuse(TOO_MANY_AT_ONCE)
   const pass = state.registrationPasses.get(sha256(given))
   const byPass = !!user && !!pass && pass.userId === user.userId && pass.until >= state.now()
   const hash = user?.passwordHash

@@ -89,6 +89,7 @@ describe('loginOut', () => {
     store.updateInFo({ userName: 'u1' } as never)
     storage.set('token', 'tok')
     storage.set('userInFo', '{"userName":"u1"}')
+    storage.set('lockDataTest', { lockId: 1, lockData: 'key-data' })
     store.setconversationList([{ conversationID: 'C2Cx' }])
     store.setNotRead(3)
   }
@@ -98,7 +99,7 @@ describe('loginOut', () => {
     ['the server fails', () => ({ code: 500 })],
     ['the network is down', () => new Error('Network Error')],
     ['the log-out answers 401', () => ({ code: 401 })],
-  ])('clears store, device and chat lists when %s', async (_, reply) => {
+  ])('clears store, device (the last lock handed on included) and chat lists when %s', async (_, reply) => {
     signIn()
     answer = reply
     await expect(store.loginOut()).resolves.toBe('退出成功')
@@ -106,6 +107,7 @@ describe('loginOut', () => {
     expect(store.userInfo).toEqual({})
     expect(storage.get('token')).toBeNull()
     expect(storage.get('userInFo')).toBeNull()
+    expect(storage.get('lockDataTest')).toBeNull()
     expect(store.tim.conversationList).toEqual([])
     expect(store.notRead).toBe(0)
     expect(store.isLogin).toBe(false)

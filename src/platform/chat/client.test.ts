@@ -172,7 +172,14 @@ describe('the chat client over a scripted connection', () => {
       await out
     }],
     ['a kick-out', async (s: ReturnType<typeof scripted>) => s.push({ event: EVENT.KICKED_OUT, data: { type: 'multipleAccount' } })],
-  ])('hands on no event that arrives after %s', async (_, end) => {
+    ['a re-login refused on a reconnect', async (s: ReturnType<typeof scripted>) => {
+      s.latest().handlers.closed()
+      s.fireReconnect()
+      const relogin = s.latest().sent.findLast((f) => f.op === 'login')!
+      s.push({ id: relogin.id, ok: false, code: ERROR_CODE.LOGIN_FAILED, message: ERROR_TEXT.LOGIN_FAILED })
+      await flush()
+    }],
+  ])('hands on no event that arrives after %s, and keeps no unread count of the account', async (_, end) => {
     const s = scripted()
     await s.signedIn()
     const seen: EventName[] = []
