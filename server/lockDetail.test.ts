@@ -545,16 +545,16 @@ describe('the validity of a card or fingerprint at the lock', () => {
   }
 
   it.each([
-    // [kind, case, start and end from now, opens]
-    ['card', 'whose validity ended yesterday', -2 * DAY, -DAY, false],
-    ['card', 'whose validity starts tomorrow', DAY, 2 * DAY, false],
-    ['card', 'within its validity', -DAY, DAY, true],
-    ['card', 'at the first moment of its validity', 0, DAY, true],
-    ['card', 'at the last moment of its validity', -DAY, 0, true],
-    ['fingerprint', 'whose validity ended yesterday', -2 * DAY, -DAY, false],
-    ['fingerprint', 'whose validity starts tomorrow', DAY, 2 * DAY, false],
-    ['fingerprint', 'within its validity', -DAY, DAY, true],
-  ] as const)('a %s %s opens the lock: %s', (kind, _case, from, to, opens) => {
+    // [kind, case, opens, start and end from now]
+    ['card', 'whose validity ended yesterday', false, -2 * DAY, -DAY],
+    ['card', 'whose validity starts tomorrow', false, DAY, 2 * DAY],
+    ['card', 'within its validity', true, -DAY, DAY],
+    ['card', 'at the first moment of its validity', true, 0, DAY],
+    ['card', 'at the last moment of its validity', true, -DAY, 0],
+    ['fingerprint', 'whose validity ended yesterday', false, -2 * DAY, -DAY],
+    ['fingerprint', 'whose validity starts tomorrow', false, DAY, 2 * DAY],
+    ['fingerprint', 'within its validity', true, -DAY, DAY],
+  ] as const)('a %s %s opens the lock: %s', (kind, _case, opens, from, to) => {
     const number = enrolled(kind, clock + from, clock + to)
     const before = theLock().records.length
     expect(useCredential(t.state.locks, theLock(), kind, number)).toBe(opens)
