@@ -93,6 +93,22 @@ test('a fingerprint enrolment completes and the fingerprint list shows it', asyn
   await expect(shown(page, 'lock-list-row')).toHaveText([/右手食指/, /左手拇指/, /中指/])
 })
 
+test('a lock whose fingerprint places are all taken enrols none, and the landlord is told why', async ({ page, controls }) => {
+  const seed = demoLockSeed()
+  const door = seed.locks!.find((l) => l.cloud)!
+  door.capacity = { fingerprint: door.cloud!.fingerprints!.length }
+  await controls.reset({ locks: seed })
+  await signIn(page)
+  await openDoorLock(page)
+  await item(page, 'fingerprint').click()
+  await page.getByTestId('enrolment-name').fill('中指')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('锁上的指纹已达上限2个，请先删除不用的指纹')).toBeVisible()
+  await expect(overlay(page, '添加中')).toBeHidden()
+  await item(page, 'fingerprlist').click()
+  await expect(shown(page, 'lock-list-row')).toHaveText([/右手食指/, /左手拇指/])
+})
+
 test('the landlord shares the lock with the second account, who unlocks it until the share is removed; then the lock says he has no rights', async ({ page, browser, baseURL, controls, request }) => {
   const seed = demoLockSeed()
   for (const lock of seed.locks ?? []) if (lock.cloud) lock.cloud.sharedWith = []

@@ -95,6 +95,40 @@ describe('sharing and transfer', () => {
     expect((await s.call('POST', '/system/lock/user', { token: one, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(500)
     expect((await s.call('POST', '/system/lock/user', { token: two, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
   })
+
+  it("shows the giver what was his: the records up to his transfer, his row and the landlord's; the others read everything", async () => {
+    const records = async (token: string) => {
+      const reply = (await s.call('GET', '/system/tt/lock/lockRecord', { token, query: { lockId: row.lockId, pageNo: 1 } })) as unknown as { list: { recordId: number }[]; total: number }
+      return { total: reply.total, newest: reply.list[0]?.recordId }
+    }
+    const roles = async (token: string) => (await users(token)).rows.map((r) => [r.userId, r.permissionCharacter, r.lockstatus])
+    s.state.locks.rateWindowMs = 0
+    unlockBy(1)
+    const lastOfHis = lock().records.at(-1)!.recordId
+    expect((await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: one, body: { transferId: 2, beTransferId: 1, lockIdList: row.lockDataId } })).code).toBe(200)
+    // the new landlord opens it, over Bluetooth and remotely, and shares it
+    unlockBy(2)
+    expect((await s.call('POST', '/system/tt/lock/openLock', { token: two, body: { status: 0, lockDataId: row.lockDataId } })).code).toBe(200)
+    expect((await s.call('POST', '/system/lock/user', { token: two, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })).code).toBe(200)
+
+    expect(await records(one)).toEqual({ total: 27, newest: lastOfHis })
+    for (const token of [two, three]) expect(await records(token)).toEqual({ total: 29, newest: lock().records.at(-1)!.recordId })
+    expect(await roles(one)).toEqual([
+      [1, 0, 0],
+      [2, 0, 1],
+    ])
+    for (const token of [two, three]) expect(await roles(token)).toEqual([[1, 0, 0], [2, 0, 1], [3, 1, 1]])
+    expect(JSON.stringify(await users(one))).not.toContain('recordsUntil')
+
+    // given back, he reads everything again
+    expect((await s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: two, body: { transferId: 1, beTransferId: 2, lockIdList: row.lockDataId } })).code).toBe(200)
+    expect((await records(one)).total).toBe(29)
+    expect(await roles(one)).toEqual([[2, 0, 0], [3, 1, 1], [1, 0, 1]])
+    expect(await roles(two)).toEqual([[2, 0, 0], [1, 0, 1]])
+    expect((await records(two)).total).toBe(29)
+    unlockBy(1)
+    expect((await records(two)).total).toBe(29)
+  })
 })
 
 describe('relayed to the lock', () => {
@@ -141,7 +175,7 @@ describe('relayed to the lock', () => {
   it('records only a fingerprint the lock enrolled, lists and deletes it', async () => {
     const record = (fingerprintNumber: unknown) => s.call('POST', '/system/tt/lock/addFingerprint', { token: two, body: { fingerprintName: '中指', fingerprintNumber, lockId: row.lockId } })
     const enrolled = s.state.locks.locks.get(MAC)!
-    holdCredential(s.state.locks, enrolled, { number: 3, kind: 'fingerprint', start: '0', end: '1', by: actor(2) })
+    holdCredential(s.state.locks, enrolled, { number: 3, kind: 'fingerprint', start: '0', end: String(Date.now() + 60_000), by: actor(2) })
     expect((await record(9)).code).toBe(500)
     expect((await record(3)).code).toBe(200)
     expect((await record(3)).code).toBe(500)
@@ -157,12 +191,19 @@ describe('relayed to the lock', () => {
     expect((await list()).map((f) => f.fingerprintName)).toEqual(['右手食指', '左手拇指'])
   })
 
-  it('takes a battery level only for the lock it names', async () => {
-    const up = (lockMac: string, electricQuantity: number) => s.call('POST', '/system/tt/lock/getbattery', { token: two, body: { lockId: row.lockId, electricQuantity, lockMac } })
-    expect((await up('C4:5B:10:00:00:01', 40)).code).toBe(500)
-    expect((await up(MAC, 101)).code).toBe(500)
-    expect((await up(MAC, 40)).code).toBe(200)
-    expect(row.electricQuantity).toBe(40)
+  it('keeps only the battery level the lock reports, for the lock it names', async () => {
+    const up = (electricQuantity: number, lockMac: string = MAC) => s.call('POST', '/system/tt/lock/getbattery', { token: two, body: { lockId: row.lockId, electricQuantity, lockMac } })
+    const shown = async () => ((await s.call('GET', `/system/tt/lock/getLockDataDetail/${row.lockId}`, { token: one })).data as { electricQuantity: number }).electricQuantity
+    lock().battery = 40
+    expect((await up(40, 'C4:5B:10:00:00:01')).code).toBe(500)
+    expect((await up(101)).code).toBe(500)
+    // a level the lock never gave, from a user who may operate it
+    expect(await up(3)).toMatchObject({ code: 500, msg: '电量与锁上报的不符' })
+    expect(await shown()).toBe(76)
+    // the level the lock reports over Bluetooth, as the detail screen reads and sends it
+    const reported = s.state.locks.getBatteryLevel(actor(2), keyOf(2), MAC).answer.level as number
+    expect((await up(reported)).code).toBe(200)
+    expect(await shown()).toBe(40)
   })
 })
 
@@ -203,7 +244,7 @@ describe('rights bound to their holder', () => {
       listed: ((await s.call('GET', '/system/tt/lock/list', { token: t, query: { pageSize: 666, pageNum: 1 } })).rows as unknown[]).length,
       appeal: await code(s.call('POST', '/system/appeal/addappeal', { token: t, body: { appealText: '请恢复', pictureUrl: '', reserve1: MAC, userId } })),
       appeals: (await s.call('GET', '/system/appeal/userlist', { token: t, query: { pageNum: 1, pageSize: 20, reserve1: MAC, userId } })).total,
-      battery: await code(s.call('POST', '/system/tt/lock/getbattery', { token: t, body: { lockId: row.lockId, lockMac: MAC, electricQuantity: 50 } })),
+      battery: await code(s.call('POST', '/system/tt/lock/getbattery', { token: t, body: { lockId: row.lockId, lockMac: MAC, electricQuantity: lock().battery } })),
       share: await code(s.call('POST', '/system/lock/user', { token: t, body: { lockDataId: row.lockDataId, userId: 3, permissionCharacter: 1 } })),
       transfer: await code(s.call('POST', '/system/tt/lock/transferLockAndGateway', { token: t, body: { transferId: to, beTransferId: userId, lockIdList: row.lockDataId } })),
       delete: await code(s.call('DELETE', `/system/tt/lock/delete/${row.lockDataId}`, { token: t })),
@@ -483,6 +524,52 @@ describe('a card enrolled at the lock', () => {
   })
 })
 
+describe('the validity of a card or fingerprint at the lock', () => {
+  const DAY = 86_400_000
+  let clock: number
+  let t: S
+  beforeEach(async () => {
+    clock = Date.parse('2027-01-05T10:00:00+08:00')
+    t = await testStandIn({ now: () => clock })
+    t.state.locks.enrolmentMode = 'manual'
+  })
+  const theLock = () => t.state.locks.locks.get(MAC)!
+  /** Enrols a credential with this window at the lock as the shared user, and answers its number. */
+  function enrolled(kind: 'card' | 'fingerprint', start: number, end: number): number {
+    const key = t.state.locks.links.find((l) => l.userId === 2)!.lockData
+    const started = kind === 'card' ? t.state.locks.addICCard(actor(2), String(start), String(end), key, MAC) : t.state.locks.addFingerprint(actor(2), String(start), String(end), key, MAC)
+    expect(started.ok).toBe(true)
+    if (kind === 'card') t.state.locks.presentCard(MAC)
+    else for (let i = 0; i < 4; i++) t.state.locks.pressFinger(MAC)
+    return theLock().credentials.at(-1)!.number
+  }
+
+  it.each([
+    // [kind, case, opens, start and end from now]
+    ['card', 'whose validity ended yesterday', false, -2 * DAY, -DAY],
+    ['card', 'whose validity starts tomorrow', false, DAY, 2 * DAY],
+    ['card', 'within its validity', true, -DAY, DAY],
+    ['card', 'at the first moment of its validity', true, 0, DAY],
+    ['card', 'at the last moment of its validity', true, -DAY, 0],
+    ['fingerprint', 'whose validity ended yesterday', false, -2 * DAY, -DAY],
+    ['fingerprint', 'whose validity starts tomorrow', false, DAY, 2 * DAY],
+    ['fingerprint', 'within its validity', true, -DAY, DAY],
+  ] as const)('a %s %s opens the lock: %s', (kind, _case, opens, from, to) => {
+    const number = enrolled(kind, clock + from, clock + to)
+    const before = theLock().records.length
+    expect(useCredential(t.state.locks, theLock(), kind, number)).toBe(opens)
+    expect(theLock().records.length).toBe(before + (opens ? 1 : 0))
+  })
+
+  it('stops opening for a card once its validity has ended, and opens from its start', () => {
+    const ends = enrolled('card', clock - DAY, clock + DAY)
+    const starts = enrolled('card', clock + DAY, clock + 3 * DAY)
+    expect([useCredential(t.state.locks, theLock(), 'card', ends), useCredential(t.state.locks, theLock(), 'card', starts)]).toEqual([true, false])
+    clock += 2 * DAY
+    expect([useCredential(t.state.locks, theLock(), 'card', ends), useCredential(t.state.locks, theLock(), 'card', starts)]).toEqual([false, true])
+  })
+})
+
 describe('the cloud against many requests at once', () => {
   const many = (n: number, send: (i: number) => Promise<Record<string, unknown>>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)))
   const through = (replies: Record<string, unknown>[]) => replies.filter((r) => r.code === 200).length
@@ -500,6 +587,23 @@ describe('the cloud against many requests at once', () => {
     }],
   ])('takes %s', async (_case, send) => {
     expect(through(await send())).toBe(1)
+  })
+
+  it("fills the lock's passcode places and no more when 300 passcodes come at once", async () => {
+    const capacity = lock().capacity.passcode
+    const replies = await many(300, (i) =>
+      i % 3
+        ? s.call('POST', '/system/tt/lock/addKeyboardPwd', { token: i % 2 ? one : two, body: { keyboardPwdName: `访客${i}`, keyboardPwd: String(20_000_000 + i), lockId: row.lockId } })
+        : s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: two }),
+    )
+    expect(through(replies)).toBe(capacity - 3)
+    expect(lock().passcodes).toHaveLength(capacity)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set([`锁上的密码已达上限${capacity}个，请先删除不用的密码`]))
+    const listed = (await s.call('GET', '/system/tt/lock/listKeyboardPwd', { token: one, query: { lockId: row.lockId, pageNo: 1 } })).data as { total: number }
+    expect(listed.total).toBe(capacity)
+    // a deleted passcode gives its place back
+    expect((await s.call('POST', '/system/tt/lock/deleteKeyboardPwd', { token: one, body: { lockId: row.lockId, keyboardPwdId: lock().passcodes[0].keyboardPwdId } })).code).toBe(200)
+    expect(through(await many(5, () => s.call('POST', `/system/tt/lock/getKeyboardPwd/${row.lockId}`, { token: two })))).toBe(1)
   })
 
   it('leaves the lock to one receiver when a transfer to each of two users comes at once', async () => {

@@ -200,6 +200,43 @@ describe('the bridge', () => {
     expect(owned().records.length).toBe(before + 1)
   })
 
+  it.each([
+    // [kind, method, what completes one enrolment, held by the seed]
+    ['fingerprint', 'addFingerprint', () => [0, 1, 2, 3].forEach(() => s.state.locks.pressFinger(DEMO_LOCKS.owned.mac)), 2],
+    ['card', 'addICCard', () => s.state.locks.presentCard(DEMO_LOCKS.owned.mac), 1],
+  ] as const)('starts no more %s enrolments than the lock has places for, however many come together, and says why', async (kind, method, complete, seeded) => {
+    const capacity = 10
+    s.state.locks.enrolmentMode = 'manual'
+    owned().capacity[kind] = capacity
+    const end = String(Date.now() + 86_400_000)
+    const enrol = () => call(two, method, [String(Date.now()), end, keyOf(2), DEMO_LOCKS.owned.mac])
+    const mark = (await s.state.locks.eventsAfter(2, -1)).last
+    const replies = await together(method, Array.from({ length: 30 }, () => enrol))
+    expect(replies.filter((r) => r.ok === true)).toHaveLength(capacity - seeded)
+    const full = replies.find((r) => r.ok === false)?.answer as Record<string, unknown>
+    expect(full).toEqual({ status: 0, errorCode: 'E_FULL', errorMsg: expect.stringContaining(`已达上限${capacity}个`) })
+    // the refusal reaches the phone as the enrolment's end, with the reason
+    const heard = (await s.state.locks.eventsAfter(2, mark, 0)).events.map((e) => e.payload)
+    expect(heard).toHaveLength(30 - capacity + seeded)
+    expect(heard[0]).toEqual({ status: 0, lockMac: DEMO_LOCKS.owned.mac, errorMsg: full.errorMsg })
+
+    for (let i = seeded; i < capacity; i++) complete()
+    expect(owned().credentials.filter((c) => c.kind === kind)).toHaveLength(capacity)
+    expect(((await enrol()).answer as Record<string, unknown>).errorCode).toBe('E_FULL')
+    // a deleted one gives its place back
+    owned().credentials = owned().credentials.filter((c) => !(c.kind === kind && c.number === 1))
+    expect((await enrol()).ok).toBe(true)
+  })
+
+  it('starts no enrolment without a validity window the lock can keep', async () => {
+    const now = String(Date.now())
+    for (const [start, end] of [['', now], [now, 'never'], [now, String(Date.now() - 1000)], [1, 2]]) {
+      const reply = await call(two, 'addICCard', [start, end, keyOf(2), DEMO_LOCKS.owned.mac])
+      expect(reply).toMatchObject({ ok: false, answer: { status: 0, errorMsg: '有效期无效' } })
+    }
+    expect(owned().enrolments).toEqual([])
+  })
+
   it('acts for nobody whose session ended while the call was on its way', async () => {
     const before = owned().records.length
     const replies = await together(

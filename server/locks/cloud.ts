@@ -6,6 +6,7 @@ import type {
   Enrolment,
   EnrolmentKind,
   LinkKeys,
+  LockCapacity,
   LockLink,
   LockRow,
   LockSeedCloud,
@@ -19,8 +20,11 @@ import type {
 // it keeps a record of, and the operation records the lock reported. Each link carries key data
 // of its own, issued when the link is made. A removed share ends that user's link; a lock given
 // away leaves the giver his landlord link without rights, so he still sees what became of it and
-// may appeal. Either way the lock is told at once and refuses his key data from then on, and the
-// passcodes, cards and fingerprints he added go with his rights.
+// may appeal; of the lock's users and records he then reads what was his, his own row and the
+// landlord's and the records up to his transfer. Either way the lock is told at once and refuses
+// his key data from then on, and the passcodes, cards and fingerprints he added go with his
+// rights. The lock's memory holds as many passcodes, fingerprints and cards as its model
+// declares, and a card or fingerprint opens it only within its validity.
 
 export const RECORDS_PAGE = 20
 export const CREDENTIALS_PAGE = 10
@@ -31,6 +35,7 @@ export type Refusal = string
 
 /** What the cloud reads and changes of the lock world (world.ts): its records, the devices, and the key data it issues and withdraws. */
 interface CloudWorld extends CloudRecords {
+  next: { record: number }
   linkOf(userId: number, lockDataId: number): LockLink | undefined
   addLink(lockDataId: number, userId: number, permissionCharacter: 0 | 1, keys: LinkKeys): LockLink
   issueKey(lock: SimLock | undefined, userId: number): string
@@ -124,12 +129,24 @@ export function transfer(world: CloudWorld, giver: number, receiver: number, loc
     delete gets.lockDatalockData
   }
   own.lockstatus = 0
+  own.recordsUntil = world.next.record - 1
   gets.permissionCharacter = 0
   gets.lockstatus = 1
+  delete gets.recordsUntil
   world.links = [...world.links.filter((l) => l !== gets), gets]
   row.userId = receiver
   withdraw(world, deviceOf(world, row), giver)
   return null
+}
+
+/** The users a user of the lock is shown: all of them, or once his rights are gone his own row and the landlord's. */
+export function usersShownTo(world: CloudWorld, userId: number, lockDataId: number): LockLink[] {
+  const own = world.linkOf(userId, lockDataId)
+  if (!own) return []
+  const all = linksOf(world, lockDataId)
+  if (own.lockstatus === 1) return all
+  const landlord = landlordLink(world, lockDataId)
+  return all.filter((l) => l === own || l === landlord)
 }
 
 // ---- what the cloud relays to the lock ----
@@ -154,7 +171,18 @@ function newPasscode(world: CloudWorld, lock: SimLock, given: Omit<Passcode, 'ke
   return passcode
 }
 
-export function oncePasscode(world: CloudWorld, actor: Actor, lock: SimLock): Passcode {
+const KIND_TEXT: Record<keyof LockCapacity, string> = { passcode: '密码', fingerprint: '指纹', card: '卡' }
+
+/** The lock's refusal once its memory holds as many of a kind as it can; enrolments under way count, as their places are taken. */
+export function fullRefusal(lock: SimLock, kind: keyof LockCapacity): Refusal | null {
+  const held = kind === 'passcode' ? lock.passcodes.length : lock.credentials.filter((c) => c.kind === kind).length + lock.enrolments.filter((e) => e.kind === kind).length
+  const capacity = lock.capacity[kind]
+  return held < capacity ? null : `锁上的${KIND_TEXT[kind]}已达上限${capacity}个，请先删除不用的${KIND_TEXT[kind]}`
+}
+
+export function oncePasscode(world: CloudWorld, actor: Actor, lock: SimLock): Passcode | Refusal {
+  const full = fullRefusal(lock, 'passcode')
+  if (full) return full
   const taken = new Set(lock.passcodes.map((p) => p.keyboardPwd))
   let digits: string
   do digits = String(randomInt(10_000_000, 100_000_000))
@@ -164,6 +192,8 @@ export function oncePasscode(world: CloudWorld, actor: Actor, lock: SimLock): Pa
 
 export function addPasscode(world: CloudWorld, actor: Actor, lock: SimLock, name: string, digits: string): Refusal | null {
   if (lock.passcodes.some((p) => p.keyboardPwd === digits)) return '该密码已存在'
+  const full = fullRefusal(lock, 'passcode')
+  if (full) return full
   newPasscode(world, lock, { keyboardPwd: digits, keyboardPwdName: name, keyboardPwdType: '2', by: actorOf(actor) })
   return null
 }
@@ -179,8 +209,6 @@ export function passcodeRows(lock: SimLock) {
 }
 
 // ---- fingerprints and cards ----
-
-const KIND_TEXT: Record<EnrolmentKind, string> = { fingerprint: '指纹', card: '卡' }
 
 /** A credential the lock has just enrolled, on the cloud's list of that lock from then on. */
 export function holdCredential(world: Pick<CloudWorld, 'locks'>, lock: SimLock, given: Omit<Credential, 'cloudId' | 'name'>): Credential {
@@ -228,17 +256,20 @@ export function enterPasscode(world: CloudWorld, lock: SimLock, digits: string):
   return true
 }
 
-/** A card held to the lock, or a finger on its sensor, outside an enrolment. */
+/** A card held to the lock, or a finger on its sensor, outside an enrolment: it opens within its validity only. */
 export function useCredential(world: CloudWorld, lock: SimLock, kind: EnrolmentKind, number: number): boolean {
   const credential = lock.credentials.find((c) => c.kind === kind && c.number === number)
-  if (!credential) return false
+  const now = world.now()
+  if (!credential || !(Number(credential.start) <= now && now <= Number(credential.end))) return false
   world.record(lock, kind === 'card' ? 7 : 8, credential.by)
   return true
 }
 
-/** Newest first, as the lock platform lists them. */
-export function recordRows(lock: SimLock): Omit<OperationRecord, 'userId'>[] {
-  return [...lock.records]
+/** Newest first, as the lock platform lists them; for a user whose rights are gone, those up to his transfer. */
+export function recordRows(lock: SimLock, reader?: LockLink): Omit<OperationRecord, 'userId'>[] {
+  const until = reader?.lockstatus === 0 ? (reader.recordsUntil ?? 0) : Infinity
+  return lock.records
+    .filter((r) => r.recordId <= until)
     .sort((a, b) => b.lockDate - a.lockDate || b.recordId - a.recordId)
     .map((r) => ({ recordId: r.recordId, recordType: r.recordType, lockDate: r.lockDate, username: r.username ?? '', nickName: r.nickName ?? '' }))
 }

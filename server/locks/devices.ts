@@ -1,4 +1,4 @@
-import type { Answer, Network, SimGateway, SimLock } from './types'
+import type { Answer, LockCapacity, Network, SimGateway, SimLock } from './types'
 
 // The devices near the phone: the locks and gateways the world holds, which of them the phone
 // hears, which locks each gateway reaches and how well, and their way back to factory state.
@@ -11,13 +11,19 @@ interface DeviceWorld {
   repeatScans: number
 }
 
-export function addLock(world: Pick<DeviceWorld, 'locks'>, given: { mac: string; name: string; battery?: number; inRange?: boolean; scanExtra?: Record<string, unknown> }): SimLock {
+/** What the memory of the simulated model holds, unless a lock is given its own. */
+export const DEFAULT_CAPACITY: LockCapacity = { passcode: 150, fingerprint: 100, card: 200 }
+
+export type NewLock = { mac: string; name: string; battery?: number; capacity?: Partial<LockCapacity>; inRange?: boolean; scanExtra?: Record<string, unknown> }
+
+export function addLock(world: Pick<DeviceWorld, 'locks'>, given: NewLock): SimLock {
   const lock: SimLock = {
     mac: given.mac,
     name: given.name,
     inRange: given.inRange ?? true,
     scanExtra: given.scanExtra ?? {},
     battery: given.battery ?? 80,
+    capacity: { ...DEFAULT_CAPACITY, ...given.capacity },
     lockId: null,
     keys: [],
     initBy: null,
@@ -88,6 +94,7 @@ export function deviceSnapshot(world: DeviceWorld) {
       name: l.name,
       inRange: l.inRange,
       battery: l.battery,
+      capacity: { ...l.capacity },
       initialised: l.lockId !== null,
       keyCount: l.keys.length,
       keyHolders: [...new Set(l.keys.map((k) => k.userId))],

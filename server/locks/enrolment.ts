@@ -1,4 +1,4 @@
-import { holdCredential } from './cloud'
+import { fullRefusal, holdCredential } from './cloud'
 import { keyed } from './keys'
 import type { Actor, Answer, Enrolment, EnrolmentKind, EnrolmentMode, Outcome, SimLock } from './types'
 
@@ -6,9 +6,12 @@ import type { Actor, Answer, Enrolment, EnrolmentKind, EnrolmentMode, Outcome, S
 // as an event to the user who started it. How it ends is up to the controls: on its own after a
 // while (`auto` enrols, `fail` does not), never (`silent`), or only when they press a finger,
 // hold a card or end it (`manual`). A credential is on the cloud's list the moment the lock
-// enrols it.
+// enrols it. A lock whose memory is full, counting the enrolments under way, starts none and
+// says why, in its answer and in the event.
 
 const FINGER_PRESSES = 4
+/** ms since the epoch, as decimal text */
+const MS_TEXT = /^\d{1,15}$/
 
 interface EnrolmentWorld {
   locks: Map<string, SimLock>
@@ -25,11 +28,18 @@ export function enrol(world: EnrolmentWorld, actor: Actor, kind: EnrolmentKind, 
     if (typeof mac === 'string') world.events.emit(actor.userId, kind, { status: 0, lockMac: mac })
     return fail as Outcome
   }
+  const refused = (errorCode: string, errorMsg: string): Outcome => {
+    world.events.emit(actor.userId, kind, { status: 0, lockMac: lock.mac, errorMsg })
+    return { ok: false, answer: { status: 0, errorCode, errorMsg } }
+  }
+  if (typeof start !== 'string' || typeof end !== 'string' || !MS_TEXT.test(start) || !MS_TEXT.test(end) || Number(start) > Number(end)) return refused('E_PARAM', '有效期无效')
+  const full = fullRefusal(lock, kind)
+  if (full) return refused('E_FULL', full)
   const enrolment: Enrolment = {
     id: world.next.enrolment++,
     kind,
-    start: String(start),
-    end: String(end),
+    start,
+    end,
     userId: actor.userId,
     by: { userId: actor.userId, userName: actor.userName, nickName: actor.nickName },
     presses: 0,

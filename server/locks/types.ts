@@ -17,10 +17,18 @@ export interface Network {
 
 export type EnrolmentKind = 'fingerprint' | 'card'
 
+/** How many of each the lock's memory holds, as its model declares. */
+export interface LockCapacity {
+  passcode: number
+  fingerprint: number
+  card: number
+}
+
 export interface Credential {
   /** the lock's own number, unique on that lock */
   number: number
   kind: EnrolmentKind
+  /** the validity window, ms since the epoch as decimal text: the lock opens to it only in between */
   start: string
   end: string
   /** who enrolled it: its openings are theirs, and it goes with their rights */
@@ -80,6 +88,7 @@ export interface SimLock {
   /** further fields the scan reports */
   scanExtra: Record<string, unknown>
   battery: number
+  capacity: LockCapacity
   /** the lock platform's id, issued at initialisation */
   lockId: number | null
   /**
@@ -149,6 +158,8 @@ export interface LockLink extends LinkKeys {
   permissionCharacter: 0 | 1
   /** 1 may operate the lock; 0 rights gone after a transfer (the giver's landlord link) */
   lockstatus: 0 | 1
+  /** with the rights gone: the last operation record the lock had reported when he gave it away, the last he reads */
+  recordsUntil?: number
 }
 
 /** The cloud's record of a registered gateway (`TtGateway`); the Wi-Fi password is not kept. */
@@ -182,6 +193,7 @@ export interface LockSeedLock {
   mac: string
   name: string
   battery?: number
+  capacity?: Partial<LockCapacity>
   inRange?: boolean
   scanExtra?: Record<string, unknown>
   /** registered on the cloud by this user (initialised, with the remote unlock on) */

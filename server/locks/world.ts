@@ -1,5 +1,5 @@
 import { seedLockCloud } from './cloud'
-import { addGateway, addLock, deviceSnapshot, resetGateway, resetLock, scanAnswer, scanLocks, setReach } from './devices'
+import { type NewLock, addGateway, addLock, deviceSnapshot, resetGateway, resetLock, scanAnswer, scanLocks, setReach } from './devices'
 import { endEnrolment, enrol, finishEnrolment, presentCard, pressFinger } from './enrolment'
 import { LockEvents } from './events'
 import { PluginFaults } from './faults'
@@ -98,7 +98,7 @@ export class LockWorld {
     this.repeatScans = 1
     this.latencyMs = 0
     for (const l of seed.locks ?? []) {
-      const lock = this.addLock({ mac: l.mac, name: l.name, battery: l.battery, scanExtra: l.scanExtra })
+      const lock = this.addLock({ mac: l.mac, name: l.name, battery: l.battery, capacity: l.capacity, scanExtra: l.scanExtra })
       const owner = l.owner && users.get(l.owner.userId)
       if (owner && l.owner) {
         this.seedOwnedLock(lock, owner, l.owner.lockAlias)
@@ -157,7 +157,7 @@ export class LockWorld {
 
   // ---- the devices ----
 
-  addLock(given: { mac: string; name: string; battery?: number; inRange?: boolean; scanExtra?: Record<string, unknown> }): SimLock {
+  addLock(given: NewLock): SimLock {
     return addLock(this, given)
   }
 

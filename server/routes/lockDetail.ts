@@ -1,6 +1,6 @@
 import { fields, idParam, int, ok, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
-import { type LockWorld, withoutKeys } from '../locks/world'
+import type { LockWorld } from '../locks/world'
 import type { EnrolmentKind, LockRow, SimLock } from '../locks/types'
 import type { UserRecord } from '../state'
 import {
@@ -11,7 +11,6 @@ import {
   deleteCredential,
   deletePasscode,
   deviceOf,
-  linksOf,
   mayOperate,
   oncePasscode,
   passcodeRows,
@@ -22,13 +21,16 @@ import {
   rowByLockId,
   share,
   transfer,
+  usersShownTo,
 } from '../locks/cloud'
 
 // One lock as its users work it: who shares it, sharing and transfer, and what the lock
 // platform's cloud relays (remote unlock, passcodes, fingerprints, cards, operation records).
 // Every call is checked against the caller's own link to the lock: a user whose share was
 // removed has none; one who gave the lock away keeps his link without rights, so he still reads
-// who uses it and its records, and is refused every operation here as the lock refuses him.
+// his row and the landlord's and the records up to his transfer, and is refused every operation
+// here as the lock refuses him. The battery level is the one the lock reports, never one sent
+// on its own.
 
 /** Passcodes typed on the lock's keypad: 6 to 8 digits. */
 const PASSCODE = /^\d{6,8}$/
@@ -63,9 +65,9 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req)
     const lockDataId = int(fields(req.query), 'lockDataId', '锁编号', { required: true, min: 1 }) as number
     if (!world.linkOf(user.userId, lockDataId)) refuse('锁不存在')
-    const rows = linksOf(world, lockDataId).map((link) => {
-      const linked = users().get(link.userId)
-      return { ...withoutKeys(link), nick_name: linked?.nickName ?? '', user_name: linked?.userName ?? '', avatar: linked?.avatar ?? '' }
+    const rows = usersShownTo(world, user.userId, lockDataId).map(({ lockUserId, userId, permissionCharacter, lockstatus }) => {
+      const linked = users().get(userId)
+      return { lockUserId, lockDataId, userId, permissionCharacter, lockstatus, nick_name: linked?.nickName ?? '', user_name: linked?.userName ?? '', avatar: linked?.avatar ?? '' }
     })
     return { code: 200, msg: '查询成功', rows, total: rows.length }
   })
@@ -124,15 +126,18 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req)
     const { lock } = operated(user, fields(req.params))
     const passcode = oncePasscode(world, user, lock)
+    if (typeof passcode === 'string') refuse(passcode)
     return ok({ data: { keyboardPwd: passcode.keyboardPwd, keyboardPwdId: passcode.keyboardPwdId } })
   })
 
   app.post('/system/tt/lock/getbattery', async (req) => {
     const user = requireUser(ctx, req)
     const b = fields(req.body)
-    const { row } = operated(user, b)
+    const { row, lock } = operated(user, b)
     if (text(b, 'lockMac', '锁地址', { required: true, max: 64 }) !== row.reserve1) refuse('锁地址不符')
-    row.electricQuantity = int(b, 'electricQuantity', '电量', { required: true, min: 0, max: 100 }) as number
+    const level = int(b, 'electricQuantity', '电量', { required: true, min: 0, max: 100 }) as number
+    if (level !== lock.battery) refuse('电量与锁上报的不符')
+    row.electricQuantity = level
     return ok()
   })
 
@@ -200,9 +205,10 @@ export const lockDetailRoutes: RouteModule = (app, ctx) => {
     const q = fields(req.query)
     const lockId = int(q, 'lockId', '锁编号', { required: true, min: 1 }) as number
     const row = rowByLockId(world, lockId)
-    // every user of the lock sees its records, rights or not
-    const lock = row && world.linkOf(user.userId, row.lockDataId) ? deviceOf(world, row) : undefined
+    // every user of the lock sees its records, rights or not: up to his transfer once they are gone
+    const link = row && world.linkOf(user.userId, row.lockDataId)
+    const lock = row && link ? deviceOf(world, row) : undefined
     if (!lock) refuse('锁不存在')
-    return pageOf(recordRows(lock), pageNo(q), RECORDS_PAGE)
+    return pageOf(recordRows(lock, link), pageNo(q), RECORDS_PAGE)
   })
 }

@@ -7,8 +7,9 @@ import { looseEqual, type TtLock } from '@/records/lock'
 // Fingerprint and card enrolment on the lock detail. The lock reports the result as an event
 // that carries no lock of its own, so an event is taken only while an enrolment of this screen
 // is waiting for one, and one that names another lock is left alone. "添加中" ends with
-// "添加成功" once the server has the record, and with "添加失败" when the server refuses it,
-// the lock answers another status, or no answer comes within a minute.
+// "添加成功" once the server has the record, with what the lock says when it enrols nothing and
+// tells why (its memory is full), and with "添加失败" when the server refuses the record, the
+// lock answers another status without a reason, or no answer comes within a minute.
 
 export type EnrolmentKind = 'fingerprint' | 'card'
 
@@ -68,12 +69,12 @@ export function createEnrolment(deps: EnrolmentDeps) {
     else deps.plugin.addICCard(from, until, lockData, mac, () => undefined)
   }
 
-  async function heard(kind: EnrolmentKind, event: { status?: unknown; lockMac?: unknown; fingerprintNum?: unknown; cardNum?: unknown }): Promise<void> {
+  async function heard(kind: EnrolmentKind, event: { status?: unknown; lockMac?: unknown; fingerprintNum?: unknown; cardNum?: unknown; errorMsg?: unknown }): Promise<void> {
     if (!waiting[kind].length) return
     if (typeof event?.lockMac === 'string' && event.lockMac !== mac) return
     clearTimeout(waiting[kind].shift())
     if (!looseEqual(event.status, 1)) {
-      end('添加失败', 'none')
+      end(typeof event.errorMsg === 'string' && event.errorMsg.trim() !== '' ? event.errorMsg : '添加失败', 'none')
       return
     }
     try {

@@ -176,6 +176,20 @@ describe('enrolment on the simulated layer', () => {
     expect(ui.calls.filter((c) => c.kind === 'hideLoading')).toHaveLength(2)
   })
 
+  it('says why when the lock enrolls nothing and tells the reason', async () => {
+    const e = enrolment()
+    e.start('fingerprint', '拇指')
+    await settle()
+    fingerprintEvent({ status: 0, errorMsg: '锁上的指纹已达上限100个，请先删除不用的指纹' })
+    await settle()
+    e.start('fingerprint', '拇指')
+    await settle()
+    fingerprintEvent({ status: 0, errorMsg: ' ' })
+    await settle()
+    expect(record.fingerprint).not.toHaveBeenCalled()
+    expect(ui.toasts()).toEqual(['锁上的指纹已达上限100个，请先删除不用的指纹', '添加失败'])
+  })
+
   it('ignores a stray event, one of another lock and one of the other kind', async () => {
     const e = enrolment()
     fingerprintEvent({ status: 1, fingerprintNum: 1 })

@@ -116,8 +116,9 @@ export interface GatewayPlugin {
 }
 
 export interface LockEvents {
-  lock_add_fingerprint: { status: number; fingerprintNum?: number | string; lockMac?: string }
-  lock_add_card: { status: number; cardNum?: number | string; lockMac?: string }
+  /** `errorMsg`: why the lock enrolled nothing, when it says */
+  lock_add_fingerprint: { status: number; fingerprintNum?: number | string; lockMac?: string; errorMsg?: string }
+  lock_add_card: { status: number; cardNum?: number | string; lockMac?: string; errorMsg?: string }
 }
 export type LockEventName = keyof LockEvents
 
