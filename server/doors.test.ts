@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, type ServerFrame } from '@/wire/chat'
 import { nameRefusal } from '@/wire/names'
+import { ILL_FORMED_TEXT } from '@/wire/text'
 import { REFUSED_NAMES, TAKEN_NAMES } from '@/test/nameCases'
 import { listenHost } from './app'
 import { allowedHostNames, hostServed, NOT_SERVED } from './hosts'
@@ -346,6 +347,60 @@ describe('profile values', () => {
       expect([avatar, (await s.call('PUT', '/system/user/profile', { token, body: { avatar } })).code === 200]).toEqual([avatar, taken])
       expect([avatar, chat.ask('updateMyProfile', { avatar }).ok]).toEqual([avatar, taken])
     }
+  })
+})
+
+describe('text that is not well formed', () => {
+  const LONE = '陈\uD800默'
+  const refusal = { code: 500, msg: ILL_FORMED_TEXT }
+
+  it.each([
+    ['a nickname of the profile', 'PUT', '/system/user/profile', { nickName: LONE }],
+    ['a field beside a good nickname', 'PUT', '/system/user/profile', { nickName: '陈默', briefIntroduction: 'a\uDC00' }],
+    ['the key of a field', 'PUT', '/system/user/profile', { ['\uD83D']: 1, nickName: '陈默' }],
+    ['a group record\'s name', 'PUT', '/system/chatGroup', { reserve3: 'grp_1', chatGroupName: LONE }],
+    ['a post', 'POST', '/system/invitations', { userId: 1, headline: '标题', invitationsContent: '😀\uD83D', reserve1: '0' }],
+    ['a picture address deep in a list', 'POST', '/system/systemService/service', { productName: '保洁', servicePictureList: [{ pictureAddress: '/uploads/\uDBFF' }] }],
+    ['the number of a sign-in', 'POST', '/login', { mobile: '1380000000\uD800', password: 'demo1234' }],
+  ])('refuses %s in a body, whatever the route, and keeps nothing', async (_, method, path, body) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    expect(await s.call(method as 'PUT', path, { token, body })).toEqual(refusal)
+    expect(s.state.users.get(1)).toMatchObject({ nickName: '林小满', briefIntroduction: expect.not.stringContaining('\uDC00') })
+  })
+
+  it.each([
+    ['a searched nickname', '/api/system/im/friend/searchfriendList?nickName=%E9%99%88%ED%A0%80%E9%BB%98'],
+    ['a lone low half', '/api/system/invitations/list?headline=%ED%B0%80&pageNum=1'],
+    ['the key of a field', '/api/system/invitations/list?%ED%A0%80=1'],
+    ['a byte that begins no character', '/api/system/invitations/list?headline=%FF'],
+  ])('refuses %s in a query', async (_, url) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const res = await s.app.inject({ method: 'GET', url, headers: { authorization: token } })
+    expect(res.json()).toEqual(refusal)
+  })
+
+  it('takes well-formed text escaped in a query, emoji and stray percent signs included', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    for (const url of ['/api/system/im/friend/searchfriendList?nickName=%E9%99%88%E9%BB%98', '/api/system/invitations/list?headline=%F0%9F%98%80%20100%&pageNum=1']) {
+      expect([url, (await s.app.inject({ method: 'GET', url, headers: { authorization: token } })).json().code]).toEqual([url, 200])
+    }
+  })
+
+  it.each([
+    ['a nick', 'updateMyProfile', { nick: LONE }],
+    ['a group name', 'createGroup', { name: LONE }],
+    ['a message', 'sendMessage', { ID: 'm1', type: TYPES.MSG_TEXT, to: '10000002', conversationType: 'C2C', payload: { text: 'a\uDC00' } }],
+    ['a remark', 'addFriend', { to: '10000002', remark: LONE }],
+  ])('refuses %s in a chat frame', async (_, op, args) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const chat = chatConnection(s)
+    chat.ask('login', { userID: '10000001', userSig: (await profileOf(token)).imToken })
+    expect(chat.ask(op, args)).toMatchObject({ ok: false, code: ERROR_CODE.INVALID_PARAMETER, message: ILL_FORMED_TEXT })
+    expect(chat.ask('getMyProfile', {})).toMatchObject({ ok: true, data: { nick: '林小满' } })
   })
 })
 
