@@ -126,6 +126,11 @@ export function dateTime(ms: number): string {
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
+/** The ms of a "yyyy-MM-dd HH:mm:ss" the stand-in wrote; NaN for any other text. */
+export function wallTime(text: string): number {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? Date.parse(text.replace(' ', 'T') + '+08:00') : Number.NaN
+}
+
 /** "yyyy-MM-dd" in the platform's zone. */
 export function day(ms: number): string {
   return dateTime(ms).slice(0, 10)
