@@ -1,6 +1,6 @@
 // Profiles: a user's own nick, avatar and consent setting, and the profiles of others.
 import type { ChatProfile } from '@/wire/chat'
-import { idList, invalid, name, nothingToChange, oneOf, record, type Args } from './args'
+import { idList, name, nothingToChange, oneOf, record, type Args } from './args'
 import { counted } from './messages'
 import { ALLOW_TYPES, exists, profile, touchConversation, uploadedFile, user, type ChatState, type Op } from './state'
 
