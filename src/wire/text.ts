@@ -10,12 +10,12 @@ const LONE_HALVES = /\p{Cs}/gu
 /** The one refusal of a request that carries such text, whichever field holds it. */
 export const ILL_FORMED_TEXT = '请求内容含有无效字符'
 
-export function isWellFormed(text: string): boolean {
+function isWellFormed(text: string): boolean {
   return !LONE_HALF.test(text)
 }
 
 /** The text with every lone half of a surrogate pair made U+FFFD. */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return isWellFormed(text) ? text : text.replace(LONE_HALVES, '\uFFFD')
 }
 
