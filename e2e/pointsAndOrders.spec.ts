@@ -79,15 +79,16 @@ const rows = (page: Page) => shown(page, 'order-row')
 test('"订单" lists lock orders and points orders with their states', async ({ page }) => {
   await openOrders(page)
   await expect(rows(page)).toHaveCount(5)
-  await expect(shown(page, 'order-status')).toHaveText(['待发货', '已完成', '待收货', '待发货', '待付款'])
+  // newest first: the unpaid order was placed just now
+  await expect(shown(page, 'order-status')).toHaveText(['待付款', '待收货', '待发货', '已完成', '待发货'])
   // the order whose product copy is broken keeps its row and state, without a product
-  await expect(rows(page).first().getByTestId('order-title')).toHaveText('')
-  await expect(rows(page).nth(2).getByTestId('order-title')).toHaveText('凯斯指纹智能锁 K1')
+  await expect(rows(page).last().getByTestId('order-title')).toHaveText('')
+  await expect(rows(page).nth(1).getByTestId('order-title')).toHaveText('凯斯指纹智能锁 K1')
 
   await shown(page, 'segment-points').click()
   await expect(rows(page)).toHaveCount(5)
-  await expect(shown(page, 'order-status')).toHaveText(['待发货', '已完成', '待收货', '待发货', '待付款'])
-  await expect(rows(page).nth(2)).toContainText('香薰蜡烛礼盒')
+  await expect(shown(page, 'order-status')).toHaveText(['待收货', '待发货', '待付款', '已完成', '待发货'])
+  await expect(rows(page).first()).toContainText('香薰蜡烛礼盒')
 })
 
 test('a shipped order shows its courier and tracking, and "确认收货" makes it complete', async ({ page }) => {
@@ -109,7 +110,7 @@ test('a shipped order shows its courier and tracking, and "确认收货" makes i
   // the list reloads on the next segment change
   await shown(page, 'segment-points').click()
   await shown(page, 'segment-lock').click()
-  await expect(shown(page, 'order-status')).toHaveText(['待发货', '已完成', '已完成', '待发货', '待付款'])
+  await expect(shown(page, 'order-status')).toHaveText(['待付款', '已完成', '待发货', '已完成', '待发货'])
 })
 
 test('"删除订单" removes an order from the management list', async ({ page }) => {

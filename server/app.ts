@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { error as logError, log } from '@/wire/log'
-import { ApiError, parseJson } from './core'
+import { holdsIllFormedText, ILL_FORMED_TEXT } from '@/wire/text'
+import { ApiError, parseJson, queryWellFormed } from './core'
 import type { Context, RouteModule } from './context'
 import { createControls, installControls, type Controls } from './controls'
 import { emptyState, loadSeed, type State } from './state'
@@ -133,16 +134,24 @@ export async function createServer(options: ServerOptions = {}): Promise<StandIn
   }
 
   // An empty JSON body counts as an empty record (the app sends {} where it has nothing), and
-  // parsed bodies never carry __proto__ or constructor keys.
+  // parsed bodies never carry __proto__ or constructor keys. Neither a body nor a query brings in
+  // text that is not well formed: every reader of it (an address built from a name, a screen
+  // showing it) would break on it.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8')
     if (raw.trim() === '') return done(null, {})
+    let parsed: unknown
     try {
-      done(null, parseJson(raw))
+      parsed = parseJson(raw)
     } catch {
-      done(new ApiError(500, '请求体不是有效的 JSON'), undefined)
+      return done(new ApiError(500, '请求体不是有效的 JSON'), undefined)
     }
+    if (holdsIllFormedText(parsed)) return done(new ApiError(500, ILL_FORMED_TEXT), undefined)
+    done(null, parsed)
+  })
+  app.addHook('onRequest', async (req) => {
+    if (!queryWellFormed(req.url) || holdsIllFormedText(req.query)) throw new ApiError(500, ILL_FORMED_TEXT)
   })
 
   // a browser takes no answer for another type than the one it carries

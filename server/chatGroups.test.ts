@@ -15,6 +15,8 @@ let s: StandIn
 beforeEach(async () => {
   s = await testStandIn()
   await s.app.ready()
+  // the group picture the tests give, as if the owner had uploaded it
+  s.state.uploads.set('a.png', { name: 'a.png', mime: 'image/png', size: 1, userId: 1 })
 })
 afterEach(() => s.app.close())
 

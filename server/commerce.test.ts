@@ -384,10 +384,13 @@ describe('stock held by unpaid lock orders', () => {
     expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(0)
   })
 
-  it.each(['alipaycloseorder', 'wechatcloseorder'])('gives the units of an order closed by %s back', async (path) => {
+  it.each(['alipaycloseorder', 'wechatcloseorder'])('gives the units of an order closed by %s back, and writes it no ship time', async (path) => {
     const { orderNo } = await create(5)
     expect(await free()).toBe(0)
+    clock += 2000
     await s.call('POST', `/system/lock/order/${path}/${orderNo}`, { token: me })
+    const detail = await s.call('GET', `/system/lock/order/${order(orderNo).lockOrderId}`, { token: me })
+    expect((detail.data as { lockOrder: unknown }).lockOrder).toMatchObject({ reserve1: 2, createTime: order(orderNo).createTime, updateTime: '' })
     expect([await free(), (await create(5)).reply.code]).toEqual([5, 200])
   })
 
@@ -397,7 +400,8 @@ describe('stock held by unpaid lock orders', () => {
     expect([await free(), order(orderNo).reserve1]).toEqual([0, 0])
     clock += 1
     const list = await s.call('GET', '/system/lock/order/list', { token: me, query: { userId: 1 } })
-    expect((list.rows as Array<{ reserve1: number; updateTime: string }>)[0]).toMatchObject({ reserve1: 2, updateTime: '2026-12-01 10:30:00' })
+    // closed, and never shipped: no ship time
+    expect((list.rows as Array<{ reserve1: number; updateTime: string }>)[0]).toMatchObject({ reserve1: 2, updateTime: '' })
     expect(await free()).toBe(5)
     expect((await pay(reply.msg)).msg).toBe('订单已关闭')
     expect(s.state.commerce.locks.get(2)!.quantityStock).toBe(5)

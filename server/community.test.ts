@@ -79,6 +79,25 @@ describe('likes, comments and follows', () => {
     expect(await counter()).toBe(before)
   })
 
+  it("counts the likes on the author's posts that exist: a deleted post takes its likes with it", async () => {
+    s = await testStandIn()
+    const author = await s.signIn('13800000002')
+    const fan = await s.signIn()
+    const counter = async () => ((await s.call('GET', '/system/invitations/upvote/custom/2', { token: fan })).data as { upvoteNum: number }).upvoteNum
+    const likesOnPosts = () => [...s.state.community.posts.values()].filter((p) => p.userId === 2).reduce((n, p) => n + p.likes.length, 0)
+    const before = await counter()
+    expect(before).toBe(likesOnPosts())
+    for (let round = 0; round < 30; round++) {
+      expect((await s.call('POST', '/system/invitations', { token: author, body: { userId: 2, headline: `第${round}帖`, reserve1: '0' } })).code).toBe(200)
+      const id = s.state.community.nextId.post - 1
+      expect((await s.call('POST', '/system/invitations/upvote', { token: fan, body: { invitationsId: id, userId: 1 } })).msg).toBe('已点赞成功')
+      expect(await counter()).toBe(before + 1)
+      expect((await s.call('DELETE', `/system/invitations/${id}`, { token: author })).code).toBe(200)
+    }
+    expect(await counter()).toBe(before)
+    expect(await counter()).toBe(likesOnPosts())
+  })
+
   it('keeps the counts of comments and replies consistent and pages replies by a default size', async () => {
     s = await testStandIn()
     const me = await s.signIn()

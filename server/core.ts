@@ -126,9 +126,35 @@ export function dateTime(ms: number): string {
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
+/** The ms of a "yyyy-MM-dd HH:mm:ss" the stand-in wrote; NaN for any other text. */
+export function wallTime(text: string): number {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? Date.parse(text.replace(' ', 'T') + '+08:00') : Number.NaN
+}
+
 /** "yyyy-MM-dd" in the platform's zone. */
 export function day(ms: number): string {
   return dateTime(ms).slice(0, 10)
+}
+
+const ESCAPE_RUNS = /(?:%[0-9A-Fa-f]{2})+/g
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+/**
+ * Whether the query of a request address escapes only well-formed UTF-8. The query parser keeps
+ * an escape it cannot decode as it stands ("%ED%A0%80", a lone surrogate's bytes, stays those nine
+ * characters), which no field means.
+ */
+export function queryWellFormed(url: string): boolean {
+  const at = url.indexOf('?')
+  if (at < 0) return true
+  for (const [run] of url.slice(at + 1).matchAll(ESCAPE_RUNS)) {
+    try {
+      strictUtf8.decode(Buffer.from(run.replaceAll('%', ''), 'hex'))
+    } catch {
+      return false
+    }
+  }
+  return true
 }
 
 /** JSON text from a client, parsed without letting it reach an object's prototype. */

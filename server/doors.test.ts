@@ -3,12 +3,15 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, type ServerFrame } from '@/wire/chat'
+import { ERROR_CODE, ERROR_TEXT, PARAMETER_NAME, TYPES, invalidParameterText, type ServerFrame } from '@/wire/chat'
 import { nameRefusal } from '@/wire/names'
+import { ILL_FORMED_TEXT } from '@/wire/text'
 import { REFUSED_NAMES, TAKEN_NAMES } from '@/test/nameCases'
 import { listenHost } from './app'
 import { allowedHostNames, hostServed, NOT_SERVED } from './hosts'
 import { chatCoreOf } from './chat/standIn'
+import { groupData } from './routes/chatGroupStore'
+import { DEMO_LOCKS } from './seed/locks'
 import { IM_TOKEN_TTL_MS, verifyImToken, verifyPassword } from './state'
 import type * as State from './state'
 import { testStandIn } from './testing'
@@ -371,6 +374,111 @@ describe('profile values', () => {
       expect([avatar, (await s.call('PUT', '/system/user/profile', { token, body: { avatar } })).code === 200]).toEqual([avatar, taken])
       expect([avatar, chat.ask('updateMyProfile', { avatar }).ok]).toEqual([avatar, taken])
     }
+  })
+})
+
+describe('text that is not well formed', () => {
+  const LONE = '陈\uD800默'
+  const refusal = { code: 500, msg: ILL_FORMED_TEXT }
+
+  it.each([
+    ['a nickname of the profile', 'PUT', '/system/user/profile', { nickName: LONE }],
+    ['a field beside a good nickname', 'PUT', '/system/user/profile', { nickName: '陈默', briefIntroduction: 'a\uDC00' }],
+    ['the key of a field', 'PUT', '/system/user/profile', { ['\uD83D']: 1, nickName: '陈默' }],
+    ['a group record\'s name', 'PUT', '/system/chatGroup', { reserve3: 'grp_1', chatGroupName: LONE }],
+    ['a post', 'POST', '/system/invitations', { userId: 1, headline: '标题', invitationsContent: '😀\uD83D', reserve1: '0' }],
+    ['a picture address deep in a list', 'POST', '/system/systemService/service', { productName: '保洁', servicePictureList: [{ pictureAddress: '/uploads/\uDBFF' }] }],
+    ['the number of a sign-in', 'POST', '/login', { mobile: '1380000000\uD800', password: 'demo1234' }],
+  ])('refuses %s in a body, whatever the route, and keeps nothing', async (_, method, path, body) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    expect(await s.call(method as 'PUT', path, { token, body })).toEqual(refusal)
+    expect(s.state.users.get(1)).toMatchObject({ nickName: '林小满', briefIntroduction: expect.not.stringContaining('\uDC00') })
+  })
+
+  it.each([
+    ['a searched nickname', '/api/system/im/friend/searchfriendList?nickName=%E9%99%88%ED%A0%80%E9%BB%98'],
+    ['a lone low half', '/api/system/invitations/list?headline=%ED%B0%80&pageNum=1'],
+    ['the key of a field', '/api/system/invitations/list?%ED%A0%80=1'],
+    ['a byte that begins no character', '/api/system/invitations/list?headline=%FF'],
+  ])('refuses %s in a query', async (_, url) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const res = await s.app.inject({ method: 'GET', url, headers: { authorization: token } })
+    expect(res.json()).toEqual(refusal)
+  })
+
+  it('takes well-formed text escaped in a query, emoji and stray percent signs included', async () => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    for (const url of ['/api/system/im/friend/searchfriendList?nickName=%E9%99%88%E9%BB%98', '/api/system/invitations/list?headline=%F0%9F%98%80%20100%&pageNum=1']) {
+      expect([url, (await s.app.inject({ method: 'GET', url, headers: { authorization: token } })).json().code]).toEqual([url, 200])
+    }
+  })
+
+  it.each([
+    ['a nick', 'updateMyProfile', { nick: LONE }],
+    ['a group name', 'createGroup', { name: LONE }],
+    ['a message', 'sendMessage', { ID: 'm1', type: TYPES.MSG_TEXT, to: '10000002', conversationType: 'C2C', payload: { text: 'a\uDC00' } }],
+    ['a remark', 'addFriend', { to: '10000002', remark: LONE }],
+  ])('refuses %s in a chat frame', async (_, op, args) => {
+    s = await testStandIn()
+    const token = await s.signIn()
+    const chat = chatConnection(s)
+    chat.ask('login', { userID: '10000001', userSig: (await profileOf(token)).imToken })
+    expect(chat.ask(op, args)).toMatchObject({ ok: false, code: ERROR_CODE.INVALID_PARAMETER, message: ILL_FORMED_TEXT })
+    expect(chat.ask('getMyProfile', {})).toMatchObject({ ok: true, data: { nick: '林小满' } })
+  })
+})
+
+describe('pictures other users\' phones fetch', () => {
+  const OUTSIDE = ['https://evil.example/pixel.png', 'javascript:alert(1)', '//evil.example/p.png', '/uploads/0123456789abcdef0123456789abcdef.png']
+  const uploaded = '/uploads/mine.png'
+
+  /** The first demo account signed in on the operator and the chat service, with a picture uploaded and a group of its own. */
+  async function owner() {
+    s = await testStandIn()
+    const token = await s.signIn()
+    s.state.uploads.set('mine.png', { name: 'mine.png', mime: 'image/png', size: 1, userId: 1 })
+    const chat = chatConnection(s)
+    chat.ask('login', { userID: '10000001', userSig: (await profileOf(token)).imToken })
+    const created = chat.ask('createGroup', { name: '邻里群' }) as unknown as { data: { group: { groupID: string } } }
+    return { token, chat, groupID: created.data.group.groupID }
+  }
+
+  it('take a group\'s avatar only from the upload, in the chat service and on the group record', async () => {
+    const { token, chat, groupID } = await owner()
+    const record = (faceUrl: string) => ({ userId: 1, chatGroupName: '邻里群', faceUrl, applyJoinOption: TYPES.JOIN_OPTIONS_FREE_ACCESS, inviteJoinOption: TYPES.INVITE_OPTIONS_FREE_ACCESS, reserve3: groupID })
+    for (const avatar of OUTSIDE) {
+      expect([avatar, chat.ask('createGroup', { name: '新群', avatar })]).toEqual([avatar, expect.objectContaining({ ok: false, message: invalidParameterText('avatar') })])
+      expect([avatar, chat.ask('updateGroupProfile', { groupID, avatar })]).toEqual([avatar, expect.objectContaining({ ok: false, message: invalidParameterText('avatar') })])
+      expect([avatar, await s.call('POST', '/system/chatGroup', { token, body: record(avatar) })]).toEqual([avatar, { code: 500, msg: '群头像地址无效：只能使用上传的图片' }])
+    }
+    expect(chat.ask('updateGroupProfile', { groupID, avatar: uploaded })).toMatchObject({ ok: true, data: { group: { avatar: uploaded } } })
+    expect((await s.call('POST', '/system/chatGroup', { token, body: record(uploaded) })).code).toBe(200)
+    for (const avatar of OUTSIDE) expect([avatar, (await s.call('PUT', '/system/chatGroup', { token, body: { reserve3: groupID, faceUrl: avatar } })).code]).toEqual([avatar, 500])
+    expect(groupData(s.state).groups.get(groupID)).toMatchObject({ faceUrl: uploaded })
+  })
+
+  it.each([
+    ['a picture', (url: string) => ({ type: TYPES.MSG_IMAGE, payload: { imageInfoArray: [{ imageUrl: url }] } }), 'payload.imageUrl'],
+    ['a voice', (url: string) => ({ type: TYPES.MSG_AUDIO, payload: { url, second: 3 } }), 'payload.url'],
+    ['a video', (url: string) => ({ type: TYPES.MSG_VIDEO, payload: { remoteVideoUrl: url } }), 'payload.remoteVideoUrl'],
+    ['a video\'s cover', (url: string) => ({ type: TYPES.MSG_VIDEO, payload: { remoteVideoUrl: uploaded, snapshotUrl: url } }), 'payload.snapshotUrl'],
+  ] as const)('take %s of a message only from the upload', async (_, message, field) => {
+    const { chat, groupID } = await owner()
+    let n = 0
+    const send = (url: string) => chat.ask('sendMessage', { ID: `m${++n}`, to: groupID, conversationType: 'GROUP', ...message(url) })
+    for (const url of OUTSIDE) expect([url, send(url)]).toEqual([url, expect.objectContaining({ ok: false, code: ERROR_CODE.INVALID_PARAMETER, message: invalidParameterText(field) })])
+    expect(send(uploaded)).toMatchObject({ ok: true })
+  })
+
+  it('take an appeal\'s pictures only from the upload', async () => {
+    const { token } = await owner()
+    const appeal = (pictureUrl: string) => s.call('POST', '/system/appeal/addappeal', { token, body: { appealText: '门锁被转走', pictureUrl, reserve1: DEMO_LOCKS.owned.mac, userId: 1 } })
+    for (const url of OUTSIDE) expect([url, await appeal(`${uploaded},${url}`)]).toEqual([url, { code: 500, msg: '图片地址无效：只能使用上传的图片' }])
+    expect(s.state.locks.appeals).toHaveLength(0)
+    expect((await appeal(`${uploaded},/uploads/seed/avatar-1.png`)).code).toBe(200)
   })
 })
 

@@ -93,7 +93,7 @@ describe('community stand-ins', () => {
     s = await testStandIn()
     const token = await s.signIn()
     const counters = await s.call('GET', '/system/invitations/upvote/custom/1', { token })
-    expect(counters.data).toEqual({ attentionNum: 11, upvoteNum: 18, integral: 120, percentage: expect.stringMatching(/^\d+%$/) })
+    expect(counters.data).toEqual({ attentionNum: 11, upvoteNum: 5, integral: 120, percentage: expect.stringMatching(/^\d+%$/) })
     expect((await s.call('GET', '/system/invitations/upvote/custom/999', { token })).code).toBe(500)
   })
 })

@@ -387,13 +387,13 @@ describe('rights bound to their holder', () => {
 
 describe('appeals', () => {
   it('are filed by a landlord of the lock only and listed by lock and filer', async () => {
-    const file = (token: string, userId: number, reserve1 = MAC) => s.call('POST', '/system/appeal/addappeal', { token, body: { appealText: '门锁被转走', pictureUrl: '/a.png,/b.png', reserve1, userId } })
+    const file = (token: string, userId: number, reserve1 = MAC) => s.call('POST', '/system/appeal/addappeal', { token, body: { appealText: '门锁被转走', pictureUrl: '/uploads/seed/avatar-1.png,/uploads/seed/avatar-2.png', reserve1, userId } })
     expect((await file(two, 2)).code).toBe(500)
     expect((await file(one, 2)).code).toBe(500)
     expect((await file(one, 1, 'C4:5B:10:00:00:01')).code).toBe(500)
     expect((await file(one, 1)).code).toBe(200)
     const list = (token: string, userId: number, reserve1 = MAC) => s.call('GET', '/system/appeal/userlist', { token, query: { pageNum: 1, pageSize: 20, reserve1, userId } })
-    expect(await list(one, 1)).toMatchObject({ total: 1, rows: [{ appealText: '门锁被转走', pictureUrl: '/a.png,/b.png', status: '0' }] })
+    expect(await list(one, 1)).toMatchObject({ total: 1, rows: [{ appealText: '门锁被转走', pictureUrl: '/uploads/seed/avatar-1.png,/uploads/seed/avatar-2.png', status: '0' }] })
     expect(await list(one, 1, 'C4:5B:10:00:00:01')).toMatchObject({ total: 0 })
     expect((await list(one, 2)).code).toBe(500)
   })

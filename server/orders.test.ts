@@ -108,6 +108,32 @@ describe('order lists and details', () => {
     expect((await s.call('GET', path, { token: other, query: { pageNum: 1, pageSize: 10, userId: 1 } })).code).toBe(500)
   })
 
+  it.each(lists)('%s orders come newest first by the time they were placed, whatever their ids', async (_, path) => {
+    const mine = rowsOf(await s.call('GET', path, { token: me, query: { pageNum: 1, pageSize: 10, userId: 1 } }))
+    const times = mine.map((r) => r.createTime as string)
+    expect(times).toEqual([...times].sort().reverse())
+    const ids = mine.map((r) => (r.lockOrderId ?? r.pointsOrderId) as number)
+    expect(ids).not.toEqual([...ids].sort((a, b) => b - a))
+  })
+
+  it('seeds its unpaid lock order within the hold, and closes it without a ship time once the hold has run out', async () => {
+    let clock = Date.UTC(2026, 11, 1, 2, 0, 0)
+    const held = await testStandIn({ now: () => clock })
+    try {
+      const token = await held.signIn()
+      const unpaid = async () => rowsOf(await held.call('GET', '/system/lock/order/list', { token, query: { userId: 1 } })).filter((r) => r.lockOrderId === 1)[0]
+      const placed = await unpaid()
+      expect(placed).toMatchObject({ reserve1: 0, updateTime: '' })
+      const age = clock - Date.parse((placed.createTime as string).replace(' ', 'T') + '+08:00')
+      expect(age).toBeGreaterThan(0)
+      expect(age).toBeLessThan(held.state.commerce.holdMs)
+      clock += held.state.commerce.holdMs - age
+      expect(await unpaid()).toMatchObject({ reserve1: 2, updateTime: '' })
+    } finally {
+      await held.app.close()
+    }
+  })
+
   it('shows a detail to its owner only, with tracking for a shipped order and "" otherwise', async () => {
     const lock = (id: number, token = me) => s.call('GET', `/system/lock/order/${id}`, { token })
     const shipped = (await lock(3)).data as Row

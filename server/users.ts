@@ -29,7 +29,6 @@ export interface UserRecord {
   banned: boolean
   integral: number
   attentionNum: number
-  upvoteNum: number
   createTime: string
   /** the chat service's black list the account starts with (userNames) */
   chatBlacklist?: string[]
@@ -104,7 +103,6 @@ export async function userFromSeed(seed: SeedUser, now: number): Promise<UserRec
     banned: seed.banned ?? false,
     integral: seed.integral ?? 0,
     attentionNum: seed.attentionNum ?? 0,
-    upvoteNum: seed.upvoteNum ?? 0,
     chatBlacklist: [...(seed.chatBlacklist ?? [])],
     imGeneration: 0,
     createTime: dateTime(now),

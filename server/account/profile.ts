@@ -10,11 +10,6 @@ export function nickName(body: Fields): string {
   return name(body, 'nickName', '昵称', 30)
 }
 
-/** An avatar is a picture the stand-in serves itself (an upload or a seed picture), or none. */
-export function avatarAccepted(state: State, avatar: string): boolean {
-  return avatar === '' || isStandInFile(state, avatar)
-}
-
 const DAY_MS = 24 * 3600 * 1000
 const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1) - DAY_MS
 
@@ -37,7 +32,8 @@ export function profileChange(state: State, user: UserRecord, b: Fields): Partia
   const change: Partial<UserRecord> = {}
   if (has(b, 'avatar')) {
     const avatar = text(b, 'avatar', '头像', { max: 500 })
-    if (!avatarAccepted(state, avatar)) refuse('头像只能使用上传的图片')
+    // a picture the stand-in serves itself (an upload or a seed picture), or none
+    if (avatar !== '' && !isStandInFile(state, avatar)) refuse('头像只能使用上传的图片')
     change.avatar = avatar
   }
   if (has(b, 'nickName')) change.nickName = nickName(b)

@@ -33,7 +33,6 @@ function newUser(state: State, init: Partial<UserRecord> & { nickName: string; p
     banned: false,
     integral: 0,
     attentionNum: 0,
-    upvoteNum: 0,
     createTime: dateTime(state.now()),
     imGeneration: 0,
     ...init,

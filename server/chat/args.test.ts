@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { ERROR_CODE } from '@/wire/chat'
-import { MAX_ID, MAX_LIST, address, idList, integer, oneOf, optionalNumber, record, text } from './args'
+import { MAX_ID, MAX_LIST, idList, integer, oneOf, optionalNumber, record, text } from './args'
+import { createChatState, uploadedFile } from './state'
 
 // The readers every request's arguments pass before any state is touched, at their edges: what
 // each takes, and what it refuses as an invalid parameter rather than letting it through.
@@ -14,6 +15,11 @@ const refused = (read: () => unknown) => {
   }
   return false
 }
+
+/** A file address read where the operator serves what lies under /uploads/, or where it says nothing. */
+const served = createChatState({ find: () => undefined, acceptsUpload: (a) => a.startsWith('/uploads/') }, Date.now)
+const unsaid = createChatState({ find: () => undefined }, Date.now)
+const file = (value: unknown, allowEmpty = false, chat = served) => uploadedFile(chat, value, 'avatar', allowEmpty)
 
 describe('the argument readers', () => {
   it.each<[string, () => unknown, unknown]>([
@@ -29,9 +35,9 @@ describe('the argument readers', () => {
     ['a number at either end', () => [integer({ count: 1 }, 'count', 15, 1, 100), integer({ count: 100 }, 'count', 15, 1, 100)], [1, 100]],
     ['one of the allowed', () => oneOf({ role: 'Admin' }, 'role', ['Admin', 'Member']), 'Admin'],
     ['nothing, as the fallback', () => oneOf({}, 'role', ['Admin', 'Member'], 'Member'), 'Member'],
-    ['an address on this origin', () => address('/uploads/a.png', 'avatar', false), '/uploads/a.png'],
-    ['an http address at its cap', () => address('http://x/' + 'a'.repeat(2048 - 9), 'avatar', false).length, 2048],
-    ['an empty address where it may be empty', () => address('', 'avatar', true), ''],
+    ['an address the operator serves', () => file('/uploads/a.png'), '/uploads/a.png'],
+    ['an address at its cap', () => file('/uploads/' + 'a'.repeat(500 - 9)).length, 500],
+    ['an empty address where it may be empty', () => file('', true), ''],
     ['a record', () => record({ a: 1 }), { a: 1 }],
     ['a length of 0', () => optionalNumber(0), 0],
   ])('takes %s', (_, read, expected) => {
@@ -55,12 +61,13 @@ describe('the argument readers', () => {
     ['a number written as text', () => integer({ count: '5' }, 'count', 15, 1, 100)],
     ['a value not allowed', () => oneOf({ role: 'Owner' }, 'role', ['Admin', 'Member'])],
     ['a value that is no text', () => oneOf({ role: 1 }, 'role', ['Admin', 'Member'])],
-    ['an address one over its cap', () => address('http://x/' + 'a'.repeat(2048 - 8), 'avatar', false)],
-    ['an empty address', () => address('', 'avatar', false)],
-    ['a script address', () => address('javascript:alert(1)', 'avatar', false)],
-    ['an address of another host without a scheme', () => address('//evil.example/a.png', 'avatar', false)],
-    ['an address with a quote in it', () => address('/uploads/a.png"onerror=x', 'avatar', false)],
-    ['an address that is no text', () => address(['/uploads/a.png'], 'avatar', false)],
+    ['an address one over its cap', () => file('/uploads/' + 'a'.repeat(500 - 8))],
+    ['an empty address', () => file('')],
+    ['an address of another site', () => file('https://evil.example/pixel.png')],
+    ['a script address', () => file('javascript:alert(1)')],
+    ['an address of another host without a scheme', () => file('//evil.example/a.png')],
+    ['an address that is no text', () => file(['/uploads/a.png'])],
+    ['any address where the operator has not said what it serves', () => file('/uploads/a.png', false, unsaid)],
     ['a list for a record', () => record([1])],
     ['null for a record', () => record(null)],
   ])('refuses %s', (_, read) => {

@@ -81,13 +81,6 @@ export function oneOf(args: Args, key: ParameterName, allowed: readonly string[]
   return value
 }
 
-/** File addresses come from the upload: http(s) or a path on this origin, nothing a browser would run. */
-export function address(value: unknown, key: ParameterName, allowEmpty: boolean): string {
-  if (value === '' && allowEmpty) return ''
-  if (typeof value !== 'string' || value.length > 2048 || !/^(https?:\/\/|\/(?!\/))[^\s<>"'`\\]*$/.test(value)) throw invalid(key)
-  return value
-}
-
 export function optionalNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined
 }

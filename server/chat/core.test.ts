@@ -6,10 +6,13 @@ import { signedIn } from './testing'
 
 // Requests a well-behaved client never sends: the service must not trust them.
 
+/** The operator's word on file addresses: here, whatever lies under /uploads/. */
+const isUpload = (address: string) => address.startsWith('/uploads/')
+
 function setup(find?: (u: string) => ChatAccount | undefined) {
   const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '', mayCreateGroups: true }]))
   const onError = vi.fn()
-  const core = new ChatServiceCore({ accounts: { find: find ?? ((u) => accounts.get(u)) }, now: () => 1_700_000_000_000, onError })
+  const core = new ChatServiceCore({ accounts: { find: find ?? ((u) => accounts.get(u)), acceptsUpload: isUpload }, now: () => 1_700_000_000_000, onError })
   const open = (userID: string) => {
     const signed = signedIn(core, userID)
     signed.frames.length = 0

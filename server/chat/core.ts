@@ -11,6 +11,7 @@
 // Each concern keeps its operations in a module of its own over the one shared state; this class
 // builds that state, gathers the operations into one table and runs each request through it.
 import { ERROR_CODE, ERROR_TEXT, EVENT, WIRE_EVENT, type ChatEndpoint, type ReplyFrame, type ServerFrame } from '@/wire/chat'
+import { holdsIllFormedText, ILL_FORMED_TEXT } from '@/wire/text'
 import { Fault, isRecord, record, refusal } from './args'
 import { conversationChanges, conversationOps, totalUnread } from './conversations'
 import { friendApplications, friendList, friendOps, setFriendAllowType } from './friends'
@@ -76,6 +77,7 @@ export class ChatServiceCore implements ChatEndpoint<Connection> {
     chat.held = []
     let reply: ReplyFrame
     try {
+      if (holdsIllFormedText(frame)) throw new Fault(ERROR_CODE.INVALID_PARAMETER, ILL_FORMED_TEXT)
       const op = typeof frame.op === 'string' ? frame.op : ''
       if (op === 'login') reply = login(chat, connection, id, record(frame.args))
       else if (op === 'logout') {

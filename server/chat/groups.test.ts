@@ -17,7 +17,7 @@ function world() {
   )
   // a second per request, so no user reaches the cap on sends
   let now = 1_700_000_000_000
-  const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) }, now: () => now })
+  const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u), acceptsUpload: (address) => address.startsWith('/uploads/') }, now: () => now })
   const open = (userID: string) => {
     const { frames, ask } = signedIn(core, userID, { beforeRequest: () => (now += 1000) })
     const data = <T>(op: string, args?: unknown) => {

@@ -1,9 +1,9 @@
 // Groups, their members, and the applications to join one. Every change a member should see is
 // also a tip message in the group's conversation.
 import { ERROR_TEXT, TYPES, type ChatGroupProfile, type GroupApplication, type GroupMember, type ListChange } from '@/wire/chat'
-import { MAX_ID, MAX_LIST, PAGE_SIZE, address, idList, integer, invalid, name, noPermission, nothingToChange, oneOf, record, refusal, required, text, type Args } from './args'
+import { MAX_ID, MAX_LIST, PAGE_SIZE, idList, integer, invalid, name, noPermission, nothingToChange, oneOf, record, refusal, required, text, type Args } from './args'
 import { counted, fanOut, store } from './messages'
-import { account, blocks, exists, group, isManager, managedGroup, memberGroup, profile, seconds, touchConversation, touchGroup, user, type ChatState, type Group, type Op } from './state'
+import { account, blocks, exists, group, isManager, managedGroup, memberGroup, profile, seconds, touchConversation, touchGroup, uploadedFile, user, type ChatState, type Group, type Op } from './state'
 
 const GROUP_TYPES: readonly string[] = [TYPES.GRP_PUBLIC, TYPES.GRP_WORK, TYPES.GRP_MEETING, TYPES.GRP_AVCHATROOM]
 const JOIN_OPTIONS: readonly string[] = [TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]
@@ -90,7 +90,7 @@ function createGroup(chat: ChatState, me: string, args: Args) {
   const type = oneOf(args, 'type', GROUP_TYPES, TYPES.GRP_PUBLIC)
   const groupName = name(args, 'name', { max: 100 }) as string
   const introduction = text(args, 'introduction', { max: 240, optional: true, allowEmpty: true }) ?? ''
-  const avatar = args.avatar === undefined || args.avatar === null ? '' : address(args.avatar, 'avatar', true)
+  const avatar = args.avatar === undefined || args.avatar === null ? '' : uploadedFile(chat, args.avatar, 'avatar', true)
   const joinOption = oneOf(args, 'joinOption', JOIN_OPTIONS, TYPES.JOIN_OPTIONS_FREE_ACCESS)
   const inviteOption = oneOf(args, 'inviteOption', INVITE_OPTIONS, TYPES.INVITE_OPTIONS_FREE_ACCESS)
   const groupID = `grp_${++chat.groupCounter}`
@@ -158,7 +158,7 @@ function updateGroupProfile(chat: ChatState, me: string, args: Args) {
   const group = managedGroup(chat, me, required(args, 'groupID'))
   const change: Record<string, string> = {}
   if (args.name !== undefined) change.name = name(args, 'name', { max: 100 }) as string
-  if (args.avatar !== undefined) change.avatar = address(args.avatar, 'avatar', true)
+  if (args.avatar !== undefined) change.avatar = uploadedFile(chat, args.avatar, 'avatar', true)
   if (args.introduction !== undefined) change.introduction = text(args, 'introduction', { max: 240, allowEmpty: true }) as string
   if (args.joinOption !== undefined) change.joinOption = oneOf(args, 'joinOption', JOIN_OPTIONS)
   if (args.inviteOption !== undefined) change.inviteOption = oneOf(args, 'inviteOption', INVITE_OPTIONS)

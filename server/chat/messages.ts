@@ -1,6 +1,6 @@
 // Messages: what a client may send, how each viewer sees a stored one, and who receives it.
 import { ERROR_CODE, EVENT, GROUP_TIP_TEXT, TYPES, type ChatMessage, type ConvType } from '@/wire/chat'
-import { Fault, MAX_ID, PAGE_SIZE, address, invalid, oneOf, optionalNumber, record, refusal, required, text, type Args } from './args'
+import { Fault, MAX_ID, PAGE_SIZE, invalid, oneOf, optionalNumber, record, refusal, required, text, type Args } from './args'
 import {
   blocks,
   conv,
@@ -12,6 +12,7 @@ import {
   seconds,
   send,
   touchConversation,
+  uploadedFile,
   type ChatState,
   type Group,
   type Op,
@@ -131,7 +132,7 @@ function sendMessage(chat: ChatState, me: string, args: Args): { message: ChatMe
   const ID = required(args, 'ID', 64)
   if (!/^[A-Za-z0-9_-]+$/.test(ID) || chat.messagesByID.has(ID)) throw invalid('ID')
   const type = required(args, 'type', 32)
-  const payload = messagePayload(type, args.payload)
+  const payload = messagePayload(chat, type, args.payload)
   const to = required(args, 'to')
   const convType = oneOf(args, 'conversationType', [TYPES.CONV_C2C, TYPES.CONV_GROUP]) as ConvType
   let recipients: string[]
@@ -188,7 +189,7 @@ export function fanOut(chat: ChatState, message: StoredMessage, recipients: stri
 }
 
 /** The payload a client may send, rebuilt field by field: nothing else is stored. */
-function messagePayload(type: string, raw: unknown): Record<string, unknown> {
+function messagePayload(chat: ChatState, type: string, raw: unknown): Record<string, unknown> {
   const p = record(raw, 'payload')
   switch (type) {
     case TYPES.MSG_TEXT: {
@@ -201,7 +202,7 @@ function messagePayload(type: string, raw: unknown): Record<string, unknown> {
       if (!Array.isArray(list) || list.length === 0 || list.length > 5) throw invalid('payload.imageInfoArray')
       const infos = list.map((entry) => {
         const e = record(entry, 'payload.imageInfoArray')
-        const info: Record<string, unknown> = { imageUrl: address(e.imageUrl, 'payload.imageUrl', false) }
+        const info: Record<string, unknown> = { imageUrl: uploadedFile(chat, e.imageUrl, 'payload.imageUrl', false) }
         for (const k of ['size', 'width', 'height']) if (optionalNumber(e[k]) !== undefined) info[k] = e[k]
         return info
       })
@@ -212,14 +213,14 @@ function messagePayload(type: string, raw: unknown): Record<string, unknown> {
     case TYPES.MSG_AUDIO: {
       const second = p.second
       if (typeof second !== 'number' || !Number.isSafeInteger(second) || second < 0 || second > 3600) throw invalid('payload.second')
-      const out: Record<string, unknown> = { second, url: address(p.url, 'payload.url', false) }
+      const out: Record<string, unknown> = { second, url: uploadedFile(chat, p.url, 'payload.url', false) }
       if (optionalNumber(p.size) !== undefined) out.size = p.size
       return out
     }
     case TYPES.MSG_VIDEO: {
       const out: Record<string, unknown> = {
-        remoteVideoUrl: address(p.remoteVideoUrl, 'payload.remoteVideoUrl', false),
-        snapshotUrl: address(p.snapshotUrl ?? '', 'payload.snapshotUrl', true),
+        remoteVideoUrl: uploadedFile(chat, p.remoteVideoUrl, 'payload.remoteVideoUrl', false),
+        snapshotUrl: uploadedFile(chat, p.snapshotUrl ?? '', 'payload.snapshotUrl', true),
       }
       for (const k of ['videoSecond', 'videoSize', 'snapshotWidth', 'snapshotHeight']) if (optionalNumber(p[k]) !== undefined) out[k] = p[k]
       return out

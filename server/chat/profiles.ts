@@ -1,8 +1,8 @@
 // Profiles: a user's own nick, avatar and consent setting, and the profiles of others.
 import type { ChatProfile } from '@/wire/chat'
-import { idList, invalid, name, nothingToChange, oneOf, record, type Args } from './args'
+import { idList, name, nothingToChange, oneOf, record, type Args } from './args'
 import { counted } from './messages'
-import { ALLOW_TYPES, exists, profile, touchConversation, user, type ChatState, type Op } from './state'
+import { ALLOW_TYPES, exists, profile, touchConversation, uploadedFile, user, type ChatState, type Op } from './state'
 
 export function profileOps(chat: ChatState): Array<[string, Op]> {
   return [
@@ -15,7 +15,7 @@ export function profileOps(chat: ChatState): Array<[string, Op]> {
 function updateMyProfile(chat: ChatState, me: string, args: Args): ChatProfile {
   // the same rules as the operator's profile: a nickname by the rules of names, an avatar only from the upload
   const nick = name(args, 'nick', { max: 30, optional: true })
-  const avatar = args.avatar === undefined || args.avatar === null ? undefined : uploaded(chat, args.avatar)
+  const avatar = args.avatar === undefined || args.avatar === null ? undefined : uploadedFile(chat, args.avatar, 'avatar', true)
   const allowType = args.allowType === undefined ? undefined : oneOf(args, 'allowType', ALLOW_TYPES)
   if (nick === undefined && avatar === undefined && allowType === undefined) throw nothingToChange()
   const state = user(chat, me)
@@ -33,12 +33,6 @@ function updateMyProfile(chat: ChatState, me: string, args: Args): ChatProfile {
     if (r.to === me) chat.dirty.requests.add(r.from)
   }
   return profile(chat, me)
-}
-
-function uploaded(chat: ChatState, value: unknown): string {
-  if (value === '') return ''
-  if (typeof value !== 'string' || value.length > 500 || !chat.accounts.acceptsAvatar?.(value)) throw invalid('avatar')
-  return value
 }
 
 function getUserProfile(chat: ChatState, args: Args): ChatProfile[] {

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context'
 import { findUserByName, imTokenFor, verifyImToken, type State } from '../state'
-import { avatarAccepted } from '../account/profile'
+import { isStandInFile } from '../routes/upload'
 import { groupData } from '../routes/chatGroupStore'
 import { ChatServiceCore, type ChatAccounts } from './core'
 import { chatPlugin } from './plugin'
@@ -27,7 +27,7 @@ export function standInAccounts(state: State): ChatAccounts {
       }
     },
     verifySignature: (userName, userSig) => verifyImToken(state, userName, userSig),
-    acceptsAvatar: (address) => avatarAccepted(state, address),
+    acceptsUpload: (address) => isStandInFile(state, address),
   }
 }
 

@@ -6,8 +6,8 @@
 // gone (see `deliver`), and the lists a change touches are only marked in `dirty`: the service
 // sends them once per user, after the answer. The friend lists go whole; of the conversations and
 // groups, which can run to thousands, only the rows touched go (see `touchConversation`).
-import { ERROR_TEXT, TYPES, type ChatGroupProfile, type ChatProfile, type ConvType, type EventName, type ServerFrame, type WireEventName } from '@/wire/chat'
-import { MAX_ID, noPermission, refusal } from './args'
+import { ERROR_TEXT, TYPES, type ChatGroupProfile, type ChatProfile, type ConvType, type EventName, type ParameterName, type ServerFrame, type WireEventName } from '@/wire/chat'
+import { MAX_ID, invalid, noPermission, refusal } from './args'
 
 /** An account of the stand-in server, as far as chat needs it. */
 export interface ChatAccount {
@@ -27,8 +27,12 @@ export interface ChatAccounts {
   find(userName: string): ChatAccount | undefined
   /** Checks a login's signature (one that expires, say); without it, the account's `imToken` is the one signature accepted. */
   verifySignature?(userName: string, userSig: string): boolean
-  /** Whether an address is a picture the operator serves (an upload): the one avatar a profile takes. Without it, a profile takes no avatar. */
-  acceptsAvatar?(address: string): boolean
+  /**
+   * Whether an address names a file the operator serves (an upload): the one address an avatar
+   * (a profile's, a group's) and a message's picture, voice or video take, since other users'
+   * phones fetch it. Without it, none is taken.
+   */
+  acceptsUpload?(address: string): boolean
 }
 
 export interface Connection {
@@ -161,6 +165,16 @@ export const ALLOW_TYPES: readonly string[] = [TYPES.SNS_ALLOW_TYPE_ALLOW_ANY, T
 
 export const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`)
 export const requestKey = (from: string, to: string) => `${from}\u0000${to}`
+
+/** The longest file address taken: the operator's own are far shorter. */
+const MAX_ADDRESS = 500
+
+/** A file address a request gives, by the operator's word; empty only where `allowEmpty`. */
+export function uploadedFile(chat: ChatState, value: unknown, key: ParameterName, allowEmpty: boolean): string {
+  if (value === '' && allowEmpty) return ''
+  if (typeof value !== 'string' || value.length > MAX_ADDRESS || !chat.accounts.acceptsUpload?.(value)) throw invalid(key)
+  return value
+}
 
 export function seconds(chat: ChatState): number {
   return Math.floor(chat.now() / 1000)

@@ -1,17 +1,16 @@
-import { dateTime } from '../core'
 import type { State } from '../state'
 import { LOCK_ORDER, type LockOrderRecord } from './types'
 
 // Stock held by unpaid lock orders. An order holds its units from its creation, so two waiting
 // orders can never together be paid for more than the stock. Closing gives them back, and so
-// does the stand-in itself once an order created here has waited unpaid for the hold time.
+// does the stand-in itself once an order has waited unpaid for the hold time.
 
 /** Starts the hold of an order just created. */
 export function hold(state: State, order: LockOrderRecord): void {
   state.commerce.holdsUntil.set(order.orderNumber, state.now() + state.commerce.holdMs)
 }
 
-/** Closes the unpaid orders whose hold has run out, as of the hold's end. */
+/** Closes the unpaid orders whose hold has run out (no ship time is written: the order never shipped). */
 export function closeExpired(state: State): void {
   const { holdsUntil, lockOrders } = state.commerce
   const now = state.now()
@@ -21,7 +20,6 @@ export function closeExpired(state: State): void {
     const order = lockOrders.get(orderNumber)
     if (order?.reserve1 !== LOCK_ORDER.unpaid) continue
     order.reserve1 = LOCK_ORDER.closed
-    order.updateTime = dateTime(until)
   }
 }
 

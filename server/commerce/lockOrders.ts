@@ -147,10 +147,9 @@ export function ownLockOrder(state: State, user: UserRecord, orderNumber: string
   return order
 }
 
-/** Closes the caller's own unpaid order; a paid one stays paid. */
+/** Closes the caller's own unpaid order; a paid one stays paid. `updateTime` is the ship time: a closed order has none. */
 export function closeLockOrder(state: State, user: UserRecord, orderNumber: string): void {
   const order = ownLockOrder(state, user, orderNumber)
   if (order.reserve1 === LOCK_ORDER.paid) refuse('订单已支付，不能关闭')
   order.reserve1 = LOCK_ORDER.closed
-  order.updateTime = dateTime(state.now())
 }

@@ -20,15 +20,17 @@ afterEach(async () => {
 const user = (userId: number) => ({ userId }) as UserRecord
 
 describe('the order lists', () => {
+  // ids follow no time: the later id comes first only within the same second
   const orders = [
-    { id: 1, userId: 1, reserve6: 0 },
-    { id: 4, userId: 2, reserve6: 0 },
-    { id: 3, userId: 1, reserve6: 1 },
-    { id: 2, userId: 1, reserve6: 0 },
+    { id: 1, userId: 1, reserve6: 0, createTime: '2026-11-03 10:00:00' },
+    { id: 4, userId: 2, reserve6: 0, createTime: '2026-12-01 10:00:00' },
+    { id: 3, userId: 1, reserve6: 1, createTime: '2026-10-05 10:00:00' },
+    { id: 2, userId: 1, reserve6: 0, createTime: '2026-11-03 10:00:00' },
+    { id: 5, userId: 1, reserve6: 0, createTime: '2026-11-02 09:00:00' },
   ]
   it.each([
-    [{}, [3, 2, 1]],
-    [{ reserve6: 0 }, [2, 1]],
+    [{}, [2, 1, 5, 3]],
+    [{ reserve6: 0 }, [2, 1, 5]],
     [{ reserve6: '1' }, [3]],
   ])('with %j hold the caller\'s orders %j, newest first', (query, ids) => {
     expect(ordersOf(orders, user(1), query, (o) => o.id).map((o) => o.id)).toEqual(ids)

@@ -36,10 +36,14 @@ export function pointsOrderView(state: State, order: PointsOrderRecord) {
   return { ...view, pointsMall: copyOf(order.reserve9), addressAdministration: joinedAddress(state, order) }
 }
 
-/** The caller's orders of a list query, newest first, without the deleted ones when it asks so. */
-export function ordersOf<T extends { userId: number; reserve6: number }>(orders: Iterable<T>, user: UserRecord, query: Fields, key: (order: T) => number): T[] {
+/**
+ * The caller's orders of a list query, without the deleted ones when it asks so, newest first: by
+ * the time placed (the seed's ids follow no time), the later id first within a second.
+ */
+export function ordersOf<T extends { userId: number; reserve6: number; createTime: string }>(orders: Iterable<T>, user: UserRecord, query: Fields, key: (order: T) => number): T[] {
   const deleted = has(query, 'reserve6') ? int(query, 'reserve6', '删除标记', { min: 0, max: 1 }) : undefined
-  return [...orders].filter((o) => o.userId === user.userId && (deleted === undefined || o.reserve6 === deleted)).sort((a, b) => key(b) - key(a))
+  const newer = (a: T, b: T) => (a.createTime === b.createTime ? key(b) - key(a) : a.createTime < b.createTime ? 1 : -1)
+  return [...orders].filter((o) => o.userId === user.userId && (deleted === undefined || o.reserve6 === deleted)).sort(newer)
 }
 
 /** The caller's own lock order by its key; another's is as unknown as a missing one. */

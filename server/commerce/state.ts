@@ -1,6 +1,6 @@
-import type { AddressRecord, Calculation, CommerceSeed, IntelligentLock, LockOrderRecord } from './types'
+import { LOCK_ORDER, type AddressRecord, type Calculation, type CommerceSeed, type IntelligentLock, type LockOrderRecord } from './types'
 import { demoCommerce } from '../seed/commerce'
-import { dateTime } from '../core'
+import { dateTime, wallTime } from '../core'
 
 // The commerce memory of one stand-in: lock products, address books, price calculations and
 // lock orders. The provider key signs what the simulated payment providers hand the app; the
@@ -52,7 +52,7 @@ const nextOf = (ids: number[]) => ids.reduce((a, b) => (b > a ? b : a), 0) + 1
 
 /** Replaces the commerce data with the seed's, in place; fields left out take the demo's. */
 export function loadCommerce(commerce: CommerceState, given: CommerceSeed | undefined, now: number, scale = 1): void {
-  const demo = demoCommerce(scale)
+  const demo = demoCommerce(now, scale)
   const locks = structuredClone(given?.locks ?? demo.locks ?? [])
   const seeded = structuredClone(given?.addresses ?? demo.addresses ?? [])
   const orders = structuredClone(given?.lockOrders ?? demo.lockOrders ?? [])
@@ -66,7 +66,12 @@ export function loadCommerce(commerce: CommerceState, given: CommerceSeed | unde
   commerce.addresses = new Map(addresses.map((a) => [a.addressAdministrationId, a]))
   commerce.calculations = new Map()
   commerce.lockOrders = new Map(orders.map((o) => [o.orderNumber, o]))
-  commerce.holdsUntil = new Map()
+  // a seeded unpaid order holds its units from its creation, as one made here does
+  const heldFrom = (o: LockOrderRecord) => {
+    const created = wallTime(o.createTime)
+    return (Number.isNaN(created) ? now : created) + commerce.holdMs
+  }
+  commerce.holdsUntil = new Map(orders.filter((o) => o.reserve1 === LOCK_ORDER.unpaid).map((o) => [o.orderNumber, heldFrom(o)]))
   commerce.paidBy = new Map()
   commerce.paying = new Set()
   commerce.nextId = { address: nextOf(addresses.map((a) => a.addressAdministrationId)), lockOrder: nextOf(orders.map((o) => o.lockOrderId)) }

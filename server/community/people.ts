@@ -1,6 +1,6 @@
 import { dateTime, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
-import { findUserByName, type UserRecord } from '../state'
+import { findUserByName, type State, type UserRecord } from '../state'
 import { author, isMediaAddress, pageFields, pageOf } from './views'
 
 // Between users: follows and the counters they move, the post black list, reports of posts and
@@ -28,8 +28,15 @@ function reportTexts(body: Fields) {
   }
 }
 
-function myInfo(user: UserRecord) {
-  return { attentionNum: user.attentionNum, upvoteNum: user.upvoteNum, integral: user.integral, percentage: percentage(user) }
+/** The likes on the account's posts as they stand: a deleted post takes its likes with it. */
+function likesReceived(state: State, userId: number): number {
+  let likes = 0
+  for (const post of state.community.posts.values()) if (post.userId === userId) likes += post.likes.length
+  return likes
+}
+
+function myInfo(state: State, user: UserRecord) {
+  return { attentionNum: user.attentionNum, upvoteNum: likesReceived(state, user.userId), integral: user.integral, percentage: percentage(user) }
 }
 
 export const peopleRoutes: RouteModule = (app, ctx) => {
@@ -40,14 +47,14 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     requireUser(ctx, req)
     const user = state.users.get(idParam(req.params, 'userId', '用户ID'))
     if (!user) refuse('用户不存在或已注销')
-    return ok({ data: myInfo(user) })
+    return ok({ data: myInfo(state, user) })
   })
 
   app.get('/system/invitations/upvote/custom/username/:userName', async (req) => {
     const name = text(fields(req.params), 'userName', '账号', { required: true, max: 32 })
     const user = findUserByName(state, name)
     if (!user) refuse('用户不存在或已注销')
-    return ok({ data: { ...myInfo(user), ...author(state, user.userId) } })
+    return ok({ data: { ...myInfo(state, user), ...author(state, user.userId) } })
   })
 
   app.post('/system/invitations/attention', async (req) => {

@@ -140,10 +140,7 @@ export const postRoutes: RouteModule = (app, ctx) => {
     const body = fields(req.body)
     sameUser(user, body.userId)
     const post = findPost(ctx, int(body, 'invitationsId', '帖子ID', { required: true }) as number)
-    const liked = toggle(post.likes, user.userId)
-    const owner = state.users.get(post.userId)
-    if (owner) owner.upvoteNum = Math.max(0, owner.upvoteNum + (liked ? 1 : -1))
-    return ok({}, liked ? LIKED : UNLIKED)
+    return ok({}, toggle(post.likes, user.userId) ? LIKED : UNLIKED)
   })
 
   app.get('/system/invitations/label/list', async (req) => {

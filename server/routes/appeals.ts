@@ -1,6 +1,7 @@
 import { dateTime, fields, ok, page, refuse, text } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import { paging, slice } from './home'
+import { ownPicture } from './upload'
 
 // A landlord's appeals about a lock, tied to it by its MAC. Only a landlord of the lock files
 // one, whether or not he still holds his rights: who gave it away asks for them back this way.
@@ -19,7 +20,9 @@ export const appealRoutes: RouteModule = (app, ctx) => {
     const landlord = world.links.some((l) => l.userId === user.userId && l.permissionCharacter === 0 && world.lockRows.get(l.lockDataId)?.reserve1 === mac)
     if (!landlord) refuse('只有房东可以申诉')
     const pictureUrl = text(b, 'pictureUrl', '图片', { max: 4000 })
-    if (pictureUrl.split(',').filter(Boolean).length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
+    const pictures = pictureUrl.split(',').filter(Boolean)
+    if (pictures.length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
+    for (const picture of pictures) ownPicture(ctx.state, picture, '图片')
     world.appeals.push({
       appealId: world.appeals.reduce((a, r) => Math.max(a, r.appealId), 0) + 1,
       appealText: text(b, 'appealText', '申诉内容', { max: 1000 }),

@@ -1,6 +1,7 @@
 import { dateTime, decimal, fields, int, name, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
-import type { UserRecord } from '../state'
+import type { State, UserRecord } from '../state'
+import { ownPicture } from './upload'
 import { chatCoreOf } from '../chat/standIn'
 import { groupData, type ChatGroupRecord } from './chatGroupStore'
 import { paging, slice } from './home'
@@ -26,11 +27,10 @@ function option(body: Fields, key: string, label: string, allowed: readonly stri
   return value
 }
 
-/** Addresses come from the upload: http(s) or a path on this origin. */
-function address(body: Fields, key: string, label: string): string {
-  const value = text(body, key, label, { max: 2048 })
-  if (value !== '' && !/^(https?:\/\/|\/(?!\/))[^\s<>"'`\\]*$/.test(value)) refuse(`${label}格式不正确`)
-  return value
+/** A group's picture: none, or one the stand-in serves. */
+function groupFace(state: State, body: Fields): string {
+  const value = text(body, 'faceUrl', '群头像', { max: 500 })
+  return value === '' ? '' : ownPicture(state, value, '群头像')
 }
 
 function groupIdOf(body: Fields, key: string): string {
@@ -86,7 +86,7 @@ export const chatGroupRoutes: RouteModule = (app, ctx) => {
     const fieldsOfGroup = {
       chatGroupName: name(body, 'chatGroupName', '群组名称', 100),
       introduction: text(body, 'introduction', '群组简介', { max: 240 }),
-      faceUrl: address(body, 'faceUrl', '群头像'),
+      faceUrl: groupFace(state, body),
       applyJoinOption: option(body, 'applyJoinOption', '加群限制', JOIN_OPTIONS),
       inviteJoinOption: option(body, 'inviteJoinOption', '邀请限制', INVITE_OPTIONS),
       reserve1: decimal(body, 'reserve1', '纬度') ?? null,
@@ -125,7 +125,7 @@ export const chatGroupRoutes: RouteModule = (app, ctx) => {
     const given = (key: string) => body[key] !== undefined && body[key] !== null
     if (given('chatGroupName')) record.chatGroupName = name(body, 'chatGroupName', '群组名称', 100)
     if (given('introduction')) record.introduction = text(body, 'introduction', '群组简介', { max: 240 })
-    if (given('faceUrl')) record.faceUrl = address(body, 'faceUrl', '群头像')
+    if (given('faceUrl')) record.faceUrl = groupFace(state, body)
     if (given('applyJoinOption')) record.applyJoinOption = option(body, 'applyJoinOption', '加群限制', JOIN_OPTIONS)
     if (given('inviteJoinOption')) record.inviteJoinOption = option(body, 'inviteJoinOption', '邀请限制', INVITE_OPTIONS)
     return ok({}, '修改成功')

@@ -4,7 +4,7 @@ import { publisher, type State, type UserRecord } from '../state'
 import { keywordFor } from '../seed'
 import type { ServicePicture, ServiceRecord, ServiceTag } from '../seed/types'
 import { paging, recordSearch, slice } from './home'
-import { isStandInFile } from './upload'
+import { ownPicture } from './upload'
 
 // Service listings. The publisher is always the signed-in account (never a field of the body),
 // only the publisher edits or deletes a listing, and an edit keeps every stored field that its
@@ -52,8 +52,7 @@ function pictures(state: State, raw: unknown): ServicePicture[] {
   return raw.map((item, index) => {
     const entry = fields(item)
     const pictureAddress = text(entry, 'pictureAddress', '图片地址', { required: true, max: 500 })
-    if (!isStandInFile(state, pictureAddress)) refuse('图片地址无效：只能使用上传的图片')
-    return { pictureAddress, sort: int(entry, 'sort', '图片顺序', { min: 0 }) ?? index }
+    return { pictureAddress: ownPicture(state, pictureAddress, '图片'), sort: int(entry, 'sort', '图片顺序', { min: 0 }) ?? index }
   })
 }
 
@@ -78,8 +77,7 @@ function listingFields(state: State, b: Fields): Partial<ServiceRecord> {
   if (has(b, 'servicePictureList')) out.servicePictureList = pictures(state, b.servicePictureList)
   if (has(b, 'coverPicture')) {
     const cover = text(b, 'coverPicture', '封面图片', { max: 500 })
-    if (cover !== '' && !isStandInFile(state, cover)) refuse('图片地址无效：只能使用上传的图片')
-    out.coverPicture = cover
+    out.coverPicture = cover === '' ? '' : ownPicture(state, cover, '图片')
   }
   if (has(b, 'serviceTagList')) out.serviceTagList = tags(state, b.serviceTagList)
   return out

@@ -68,6 +68,15 @@ export function isStandInFile(state: State, address: string): boolean {
   return false
 }
 
+/**
+ * A picture address other users' phones will fetch, as a field gives it: only a file the stand-in
+ * serves itself, so no phone is sent to a third party (who would learn who opened what).
+ */
+export function ownPicture(state: State, address: string, label: string): string {
+  if (!isStandInFile(state, address)) refuse(`${label}地址无效：只能使用上传的图片`)
+  return address
+}
+
 export const uploadRoutes: RouteModule = (app, ctx) => {
   app.post('/common/upload', async (req) => {
     const user = requireUser(ctx, req)

@@ -35,7 +35,6 @@ export const demoUsers: SeedUser[] = [
     integral: 120,
     attentionNum: 3 + CIRCLE_FOLLOWS,
     chatBlacklist: [CHAT_BLOCKED.userName],
-    upvoteNum: 18,
   },
   {
     userId: 2,
@@ -54,7 +53,6 @@ export const demoUsers: SeedUser[] = [
     openId: 'o_demo_wechat_2',
     integral: 45,
     attentionNum: 1,
-    upvoteNum: 6,
   },
   {
     userId: 3,

@@ -69,7 +69,7 @@ const addresses: SeedAddress[] = [
   },
 ]
 
-/** At a `scale` above 1 the lock orders come that many times over. */
-export function demoCommerce(scale = 1): CommerceSeed {
-  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks, addresses[0]!, scale) }
+/** At a `scale` above 1 the lock orders come that many times over; the unpaid one is placed just before `now`. */
+export function demoCommerce(now = Date.now(), scale = 1): CommerceSeed {
+  return { locks: structuredClone(locks), addresses: structuredClone(addresses), lockOrders: demoLockOrders(locks, addresses[0]!, now, scale) }
 }

@@ -1,4 +1,5 @@
-import type { IntelligentLock, LockOrderRecord, SeedAddress } from '../commerce/types'
+import { dateTime } from '../core'
+import { LOCK_ORDER, type IntelligentLock, type LockOrderRecord, type SeedAddress } from '../commerce/types'
 import { demoTracking } from '../commerce/tracking'
 
 // Lock orders of the first demo account in every state: unpaid, paid and waiting to ship,
@@ -15,11 +16,13 @@ interface Draft {
 
 /**
  * The orders, copying the first two of the products given and the address. At a `scale` above 1
- * the five come that many times over; the copies carry order numbers of their own.
+ * the five come that many times over; the copies carry order numbers of their own. The unpaid one
+ * was placed a minute before `now` (each copy a minute before the last), so it still holds its
+ * units for most of the hold time rather than being long overdue.
  */
-export function demoLockOrders(products: IntelligentLock[], home: SeedAddress, scale = 1): LockOrderRecord[] {
+export function demoLockOrders(products: IntelligentLock[], home: SeedAddress, now: number, scale = 1): LockOrderRecord[] {
   const drafts: Draft[] = [
-    { id: 1, reserve1: 0, reserve2: null, times: { createTime: '2026-11-01 10:00:00' } },
+    { id: 1, reserve1: 0, reserve2: null, times: {} },
     { id: 2, reserve1: 1, reserve2: null, times: { createTime: '2026-11-02 10:00:00', paymentTime: '2026-11-02 10:01:00' } },
     {
       id: 3,
@@ -68,6 +71,7 @@ export function demoLockOrders(products: IntelligentLock[], home: SeedAddress, s
       updateTime: '',
       signingTime: '',
       payType: 'alipay',
+      ...(reserve1 === LOCK_ORDER.unpaid ? { createTime: dateTime(now - (copy + 1) * 60_000) } : {}),
       ...times,
       ...extra,
     }

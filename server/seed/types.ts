@@ -65,7 +65,6 @@ export interface SeedUser {
   banned?: boolean
   integral?: number
   attentionNum?: number
-  upvoteNum?: number
   /** userNames this account has put on the chat service's black list */
   chatBlacklist?: string[]
 }

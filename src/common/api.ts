@@ -1,5 +1,6 @@
 import { http, type Method, type RequestOptions } from './http'
 import type { ApiReply, UserInfo } from '@/records/api'
+import { encodeText } from '@/wire/text'
 
 // The catalogue: one operation per server call, built from one table. How the argument travels:
 // query  - the record's fields become query parameters (null or absent fields are left out)
@@ -151,7 +152,7 @@ const fixedQuery: Partial<Record<OperationName, Record<string, string | number>>
 }
 
 function segment(value: unknown): string {
-  return encodeURIComponent(String(value ?? ''))
+  return encodeText(String(value ?? ''))
 }
 
 function call(name: OperationName, arg?: unknown, extra: CallOptions = {}): Promise<ApiReply> {

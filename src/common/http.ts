@@ -1,4 +1,5 @@
 import { settings } from '@/settings'
+import { encodeText } from '@/wire/text'
 
 // The one HTTP client every server call goes through, over the platform's fetch; the request
 // layer configures it at start-up. It speaks what the server speaks: a query string built from
@@ -56,7 +57,7 @@ function queryValue(value: unknown): string {
 }
 
 function encode(text: string): string {
-  return encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+')
+  return encodeText(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+')
 }
 
 export function queryString(params: Record<string, unknown> | undefined): string {

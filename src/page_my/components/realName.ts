@@ -8,6 +8,7 @@ import { log, warn } from '@/wire/log'
 import { outcomeOf } from '@/composables/callOutcome'
 import { face, permission, ui } from '@/platform'
 import { isPlainObject, parseJsonText, textOf } from '@/wire/json'
+import { encodeText } from '@/wire/text'
 import { sameValue } from '@/records/validate'
 import { settings } from '@/settings'
 import { isIdCard } from './profile'
@@ -49,7 +50,7 @@ export function faceVerifyUrl(f: FacePageFields): string {
     ['sign', f.sign],
     ['from', 'App'],
   ]
-  const query = pairs.map(([key, value]) => `${key}=${encodeURIComponent(textOf(value))}`).join('&')
+  const query = pairs.map(([key, value]) => `${key}=${encodeText(textOf(value))}`).join('&')
   return `https://${f.host}/api/web/login?${query}`
 }
 

@@ -16,7 +16,7 @@ vi.mock('@/common/timCreate', async () => {
   const { ChatServiceCore } = await import('../../../server/chat/core')
   const chat = await import('@/platform/chat')
   const accounts = new Map(['alice', 'bob', 'carol'].map((n) => [n, { userName: n, imToken: `sig-${n}`, nickName: n, avatar: '', mayCreateGroups: true }]))
-  const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u) } })
+  const core = new ChatServiceCore({ accounts: { find: (u) => accounts.get(u), acceptsUpload: (address) => address.startsWith('/uploads/') } })
   const uploads = { next: (async () => '/uploads/pic.png') as ChatUploader }
   const transport = chat.inProcessTransport(core)
   const tim = new chat.ChatClientImpl({ SDKAppID: 1, transport, upload: (f, p) => uploads.next(f, p) })

@@ -16,7 +16,7 @@ function world() {
     table.set(name, { userName: name, imToken: `sig-${name}`, nickName: name[0].toUpperCase() + name.slice(1), avatar: `/uploads/${name}.png`, mayCreateGroups: true })
   }
   let clock = 1_700_000_000_000
-  const core = new ChatServiceCore({ accounts: { find: (u) => table.get(u) }, now: () => clock })
+  const core = new ChatServiceCore({ accounts: { find: (u) => table.get(u), acceptsUpload: (address) => address.startsWith('/uploads/') }, now: () => clock })
   const uploads: string[] = []
 
   function client(options: { timers?: Timers; failUpload?: boolean } = {}) {

@@ -1,6 +1,7 @@
 // Route addresses are written as the screens write them: "/pages/x/y?key=value".
 // Every value is encoded exactly once when built and decoded exactly once when read,
 // so a typed value such as "1&type=wx" stays one value.
+import { encodeText } from '@/wire/text'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, string>
@@ -9,7 +10,7 @@ export function buildUrl(path: string, query: Record<string, QueryValue> = {}): 
   const clean = '/' + path.replace(/^\/+/, '')
   const parts = Object.entries(query)
     .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
   return parts.length ? `${clean}?${parts.join('&')}` : clean
 }
 
