@@ -169,14 +169,25 @@ describe('who may act', () => {
   it("publishes a post at the top of its kind and refuses deleting another user's post", async () => {
     s = await testStandIn()
     const me = await s.signIn()
-    const body = { headline: '新帖', invitationsContent: '', invitationsPicture1: '/uploads/seed/banner-1.svg', invitationsPicture2: '', invitationsTableList: [{ tableName: '宠物' }], searchKeyword: '宠物新帖', reserve1: '1' }
+    const body = { headline: '新帖', invitationsContent: '', invitationsPicture1: '/uploads/seed/banner-1.webp', invitationsPicture2: '', invitationsTableList: [{ tableName: '宠物' }], searchKeyword: '宠物新帖', reserve1: '1' }
     expect((await s.call('POST', '/system/invitations', { token: me, body })).code).toBe(200)
     const top = (await list({ reserve1: 1 })).rows[0]
     expect(top).toMatchObject({ headline: '新帖', userId: 1, invitationsTableList: [{ tableName: '宠物' }] })
-    expect((await s.call('POST', '/system/invitations', { token: me, body: { ...body, invitationsPicture1: 'javascript:alert(1)' } })).code).toBe(500)
+    for (const outside of ['javascript:alert(1)', 'https://evil.example/pixel.png', '/uploads/seed/banner-1.webp,https://evil.example/pixel.png']) {
+      expect((await s.call('POST', '/system/invitations', { token: me, body: { ...body, invitationsPicture1: outside } })).code).toBe(500)
+    }
+    expect((await s.call('POST', '/system/invitations', { token: me, body: { ...body, invitationsPicture2: 'https://evil.example/clip.mp4' } })).code).toBe(500)
     const others = (await list({ reserve1: 1, userId: 2 })).rows[0]
     expect(await s.call('DELETE', `/system/invitations/${others.invitationsId}`, { token: me })).toMatchObject({ code: 500, msg: '只能删除自己的帖子' })
     expect((await s.call('DELETE', `/system/invitations/${top.invitationsId}`, { token: me })).code).toBe(200)
+  })
+
+  it("takes a friends-circle entry's picture only from the stand-in's own files", async () => {
+    s = await testStandIn()
+    const me = await s.signIn()
+    const entry = (picture: string) => s.call('POST', '/system/circle/friends', { token: me, body: { userId: 1, circleFriendsContent: '', circleFriendsPicture1: picture } })
+    expect((await entry('https://evil.example/pixel.png')).code).toBe(500)
+    expect((await entry('/uploads/seed/banner-1.webp')).code).toBe(200)
   })
 
   it('lists more than six labels and refuses a blank new one', async () => {

@@ -1,7 +1,8 @@
 import { dateTime, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type RouteModule, requireUser, sameUser } from '../context'
 import { findUserByName, type State, type UserRecord } from '../state'
-import { author, isMediaAddress, pageFields, pageOf } from './views'
+import { ownPicture } from '../routes/upload'
+import { author, pageFields, pageOf } from './views'
 
 // Between users: follows and the counters they move, the post black list, reports of posts and
 // users, and friends-circle entries. The acting user is always the token's.
@@ -165,8 +166,7 @@ export const peopleRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(ctx, req)
     const body = fields(req.body)
     sameUser(user, body.userId)
-    const picture = text(body, 'circleFriendsPicture1', '图片', { required: true, max: 2000 })
-    if (!isMediaAddress(picture)) refuse('图片地址不正确')
+    const picture = ownPicture(state, text(body, 'circleFriendsPicture1', '图片', { required: true, max: 2000 }), '图片')
     community.circle.push({
       circleFriendsId: community.nextId.circle++,
       circleFriendsContent: text(body, 'circleFriendsContent', '内容', { max: 900 }),

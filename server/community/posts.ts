@@ -1,8 +1,9 @@
 import { dateTime, fields, idParam, int, ok, page, refuse, text, type Fields } from '../core'
 import { type Context, type RouteModule, optionalUser, requireUser, sameUser } from '../context'
-import type { UserRecord } from '../state'
+import type { State, UserRecord } from '../state'
 import type { CommentRecord, PostRecord } from './types'
-import { blockedBy, commentView, commentsOf, isMediaAddress, pageFields, pageOf, postView, repliesOf } from './views'
+import { ownPicture } from '../routes/upload'
+import { blockedBy, commentView, commentsOf, pageFields, pageOf, postView, repliesOf } from './views'
 
 // Posts, labels, likes and comments. Identity always comes from the token; a body that names
 // another user is refused with a message (code 500) instead of acting for them.
@@ -23,12 +24,11 @@ function toggle(likes: number[], userId: number): boolean {
   return at < 0
 }
 
-/** Joined media addresses, never script or another scheme. */
-function addresses(body: Fields, key: string, label: string): string {
+/** Joined media addresses, each a file the stand-in serves itself, as every reader's phone fetches them. */
+function addresses(state: State, body: Fields, key: string, label: string): string {
   const value = text(body, key, label, { max: 20000 })
   if (value === '') return ''
-  const list = value.split(',')
-  if (list.some((a) => !isMediaAddress(a))) refuse(`${label}地址不正确`)
+  for (const address of value.split(',')) ownPicture(state, address, label)
   return value
 }
 
@@ -112,8 +112,8 @@ export const postRoutes: RouteModule = (app, ctx) => {
       userId: user.userId,
       headline,
       invitationsContent: text(body, 'invitationsContent', '内容', { max: 900 }),
-      invitationsPicture1: addresses(body, 'invitationsPicture1', '图片'),
-      invitationsPicture2: addresses(body, 'invitationsPicture2', '视频'),
+      invitationsPicture1: addresses(state, body, 'invitationsPicture1', '图片'),
+      invitationsPicture2: addresses(state, body, 'invitationsPicture2', '视频'),
       invitationsTableList: labels,
       searchKeyword: text(body, 'searchKeyword', '关键词', { max: 2000 }) || labels.map((l) => l.tableName).join('') + headline,
       reserve1: kind,

@@ -59,7 +59,3 @@ export function pageFields(q: Fields, defaultSize: number) {
   }
 }
 
-/** A media address a post may carry: one of our uploads (or the seed's pictures), or http(s). */
-export function isMediaAddress(address: string): boolean {
-  return /^(\/uploads\/|https?:\/\/)/.test(address)
-}
