@@ -131,7 +131,7 @@ describe('service detail', () => {
   })
 
   describe('a listing that cannot be loaded', () => {
-    const home = defineComponent({ setup: () => () => h('div', 'home') })
+    const home = () => h('div', 'home')
     let answer: (failure: unknown) => void
 
     async function openFromHome() {
