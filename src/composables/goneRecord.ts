@@ -1,3 +1,4 @@
+import { getCurrentInstance } from 'vue'
 import { warn } from '@/wire/log'
 import { ui } from '@/platform/ui'
 import { navigateBack, onHide, onShow, onUnload } from '@/platform/router'
@@ -13,9 +14,11 @@ import { isRefusal, replyMsg } from '@/records/api'
  */
 export function useGoneRecord(goneText: string): (failure: unknown) => boolean {
   let onTop = true
-  onShow(() => (onTop = true))
-  onHide(() => (onTop = false))
-  onUnload(() => (onTop = false))
+  if (getCurrentInstance()) {
+    onShow(() => (onTop = true))
+    onHide(() => (onTop = false))
+    onUnload(() => (onTop = false))
+  }
   return (failure) => {
     if (!isRefusal(failure)) return false
     if (!onTop) return true
