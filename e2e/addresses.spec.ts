@@ -60,13 +60,25 @@ function drawn(page: Page): Promise<boolean> {
   })
 }
 
+// Screens opened for one record: when the server answers that an id names none, they say so and
+// go back, here to the tab frame that an opening by address puts under them.
+const RECORD_SCREENS = new Set([
+  'pages/index/serviceDetail',
+  'pages/allaySorrow/detail',
+  'pages/index/smartLockMall/detail',
+  'pages/index/pointsMall/pointsMallOrder',
+  'page_order/orderDetail',
+  'page_order/lockOrderDetail',
+])
+
 /** The screen of `route` is the one shown once the app has settled, and something is drawn. */
 async function expectShown(page: Page, route: string, what: string) {
   const screen = page.locator('.screen[data-route]:visible')
-  await expect(screen, `${what}: the screen shown`).toHaveAttribute('data-route', route)
+  const shows = RECORD_SCREENS.has(route) ? new RegExp(`^(${route}|pages/tabbarIndex)$`) : route
+  await expect(screen, `${what}: the screen shown`).toHaveAttribute('data-route', shows)
   // give the screen's loads (and any failure of theirs) their time
   await page.waitForLoadState('networkidle')
-  await expect(screen, `${what}: the screen shown after its loads`).toHaveAttribute('data-route', route)
+  await expect(screen, `${what}: the screen shown after its loads`).toHaveAttribute('data-route', shows)
   await expect.poll(() => drawn(page), { message: `${what}: something is drawn` }).toBe(true)
 }
 

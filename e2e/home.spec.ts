@@ -96,3 +96,36 @@ test('a signed-in user gets the call sheet with the masked number', async ({ pag
   await expect(page.getByTestId('call-number')).toHaveText(`${number.slice(0, 3)}****${number.slice(7)}`)
   await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
 })
+
+test('a listing deleted meanwhile says so at its tap and leaves the user on home; one lost on the network leaves its screen as it was', async ({ page, request }) => {
+  await page.goto('/')
+  const home = homePane(page)
+  const listed = page.waitForResponse((r) => isList(r.url()) && r.url().includes('dictCode=4'))
+  await home.getByTestId('category').filter({ hasText: '美容养颜' }).click()
+  const { rows } = (await (await listed).json()) as { rows: Array<{ serviceId: number; productName: string }> }
+  const gone = rows.find((row) => row.productName === '泰式全身按摩90分钟')!
+  const kept = rows.find((row) => row.serviceId !== gone.serviceId)!
+
+  // its publisher deletes it on his own phone
+  const { token } = (await (await request.post('/api/login', { data: { mobile: '13800000001', password: 'demo1234' } })).json()) as { token: string }
+  const deleted = await request.delete(`/api/system/systemService/service/${gone.serviceId}`, { headers: { Authorization: token } })
+  expect(((await deleted.json()) as { code: number }).code).toBe(200)
+
+  await home.getByTestId('service-card').filter({ hasText: gone.productName }).click()
+  await expect(page.getByText('该服务不存在或已删除')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
+  await expect(home.getByTestId('category').filter({ hasText: '美容养颜' })).toHaveAttribute('data-chosen', '1')
+
+  // Chromium sends a request again on each kept-alive connection that closes before a reply, so
+  // the drop holds until cleared
+  const detailPath = `/system/systemService/service/${kept.serviceId}`
+  await request.post('/__controls/fault', { data: { method: 'GET', path: detailPath, kind: 'drop', times: 1000 } })
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api' + detailPath))
+  await home.getByTestId('service-card').filter({ hasText: kept.productName }).click()
+  await failed
+  await request.delete('/__controls/faults')
+  const detail = page.getByTestId('service-detail')
+  await expect(detail.getByTestId('detail-back')).toBeVisible()
+  await expect(detail.getByTestId('kind-block')).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`#/pages/index/serviceDetail\\?id=${kept.serviceId}$`))
+})

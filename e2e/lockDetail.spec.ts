@@ -109,7 +109,7 @@ test('a lock whose fingerprint places are all taken enrols none, and the landlor
   await expect(shown(page, 'lock-list-row')).toHaveText([/右手食指/, /左手拇指/])
 })
 
-test('the landlord shares the lock with the second account, who unlocks it until the share is removed; then the lock says he has no rights', async ({ page, browser, baseURL, controls, request }) => {
+test('the landlord shares the lock with the second account, who unlocks it until the share is removed; then the lock, and the server asked from afar, say he may not', async ({ page, browser, baseURL, controls, request }) => {
   const seed = demoLockSeed()
   for (const lock of seed.locks ?? []) if (lock.cloud) lock.cloud.sharedWith = []
   await controls.reset({ locks: seed })
@@ -147,6 +147,9 @@ test('the landlord shares the lock with the second account, who unlocks it until
   await item(second, 'unlock').click()
   await expect(second.getByText('没有权限')).toBeVisible()
   await expect(second.getByText('连接失败')).toHaveCount(0)
+  // nor does the server open it for him from afar, and he is told so
+  await item(second, 'unRemotelock').click()
+  await expect(overlay(second, '锁不存在')).toBeVisible()
   await second.context().close()
 })
 

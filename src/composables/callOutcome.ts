@@ -1,6 +1,6 @@
-import { NETWORK_FAILURE, replyMsg } from '@/records/api'
+import { isRefusal, NETWORK_FAILURE, replyMsg } from '@/records/api'
 
-export { NETWORK_FAILURE }
+export { isRefusal, NETWORK_FAILURE }
 
 /**
  * The text a toast shows for a failed call: the server's `msg`, else the screen's own fixed

@@ -51,10 +51,18 @@ export function isSignOutCode(code: unknown): boolean {
   return code === 401 || code === 403 || code === '401' || code === '403'
 }
 
+/**
+ * A rejection that is the server's own answer (its envelope, refusing); false for a transport
+ * failure, which the HTTP client reports as an error.
+ */
+export function isRefusal(failure: unknown): failure is Record<string, unknown> {
+  return !!failure && typeof failure === 'object' && !(failure instanceof Error)
+}
+
 /** The server's message of a rejection, or "" when it carries none (a transport failure). */
 export function replyMsg(failure: unknown): string {
-  if (failure && typeof failure === 'object' && !(failure instanceof Error)) {
-    const msg = (failure as { msg?: unknown }).msg
+  if (isRefusal(failure)) {
+    const msg = failure.msg
     if (typeof msg === 'string') return msg
   }
   return ''

@@ -54,11 +54,11 @@ describe('the lock detail', () => {
     expect(logged.join('\n')).not.toContain('KEY-DATA')
   })
 
-  it('takes a remote unlock or passcode reply without data, and a refused one quietly', async () => {
-    vi.spyOn(api, 'unRemotelock').mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok({ data: { errcode: 0 } })).mockRejectedValueOnce({ code: 500, msg: '网关不在线' })
+  it('takes a remote unlock or passcode reply without data', async () => {
+    vi.spyOn(api, 'unRemotelock').mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok({ data: { errcode: 0 } }))
     vi.spyOn(api, 'getOncePassword').mockResolvedValueOnce(ok({ data: null })).mockResolvedValueOnce(ok({ data: { keyboardPwd: '81726354' } }))
     const { wrapper } = await open()
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       await wrapper.get('[data-testid="item-unRemotelock"]').trigger('click')
       await flushPromises()
     }
@@ -69,8 +69,24 @@ describe('the lock detail', () => {
     expect(api.unRemotelock).toHaveBeenCalledWith({ status: 0, lockDataId: 1 })
     expect(fake.toasts()).toEqual(['开锁失败', '开锁成功', '获取密码失败'])
     expect(fake.calls.filter((c) => c.kind === 'modal').map((c) => c.text)).toEqual(['生成的密码是81726354'])
-    expect(fake.calls.filter((c) => c.kind === 'loading')).toHaveLength(5)
+    expect(fake.calls.filter((c) => c.kind === 'loading')).toHaveLength(4)
     expect(logged.join('\n')).not.toContain('81726354')
+  })
+
+  it.each([
+    ['unRemotelock', 'refused', { code: 500, msg: '锁不存在' }, '锁不存在'],
+    ['unRemotelock', 'refused without words', { code: 500 }, '开锁失败'],
+    ['unRemotelock', 'lost on the network', new Error('Network Error'), '开锁失败'],
+    ['oncePassword', 'refused', { code: 500, msg: '锁不存在' }, '锁不存在'],
+    ['oncePassword', 'lost on the network', new Error('Network Error'), '获取密码失败'],
+  ] as const)('tells the user at the door that %s was %s', async (item, _, failure, toast) => {
+    vi.spyOn(api, 'unRemotelock').mockRejectedValue(failure)
+    vi.spyOn(api, 'getOncePassword').mockRejectedValue(failure)
+    const { wrapper } = await open()
+    await wrapper.get(`[data-testid="item-${item}"]`).trigger('click')
+    await flushPromises()
+    expect(fake.toasts()).toEqual([toast])
+    expect(fake.calls.filter((c) => c.kind === 'modal')).toEqual([])
   })
 
   it('removes a share only for a share manager, and reloads the users after a transfer', async () => {

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { warn } from '@/wire/log'
 import { failureText, outcomeOf } from '@/composables/callOutcome'
+import { useGoneRecord } from '@/composables/goneRecord'
 import { ui } from '@/platform'
 import { onLoad } from '@/platform/router'
 import { isPlainObject } from '@/wire/json'
@@ -17,6 +18,7 @@ export function useOrderDetail<T>(options: {
   const orderKey = ref('')
   const tracking = ref<unknown>({})
   const loaded = ref(null) as Ref<T | null>
+  const leaveIfGone = useGoneRecord('订单不存在')
 
   function getDetail() {
     options.load(orderKey.value).then(
@@ -25,7 +27,10 @@ export function useOrderDetail<T>(options: {
         tracking.value = reply.data.Express100DTO
         loaded.value = options.apply(reply.data)
       },
-      (e) => warn('order detail failed:', outcomeOf(e)),
+      (e) => {
+        warn('order detail failed:', outcomeOf(e))
+        leaveIfGone(e)
+      },
     )
   }
 

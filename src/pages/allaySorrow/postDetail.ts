@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { warn } from '@/wire/log'
 import { failureText, outcomeOf } from '@/composables/callOutcome'
+import { useGoneRecord } from '@/composables/goneRecord'
 import { createLikeToggle } from '@/composables/likeToggle'
 import { signedInUser } from '@/composables/signedInUser'
 import { useEndInSight } from '@/composables/usePagedList'
@@ -27,6 +28,7 @@ function withoutHeld<T extends { commentId: number | string }>(held: T[], rows: 
 
 export function usePostDetail() {
   const store = useStore()
+  const leaveIfGone = useGoneRecord('帖子不存在或已删除')
 
   const invitationsId = ref('')
   const detailData = ref<PostRow | null>(null)
@@ -71,6 +73,7 @@ export function usePostDetail() {
       commentsEnd.look()
     } catch (e) {
       warn('post did not load:', outcomeOf(e))
+      if (mine === generation) leaveIfGone(e)
     }
   }
 

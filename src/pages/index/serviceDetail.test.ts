@@ -130,14 +130,54 @@ describe('service detail', () => {
     expect(wrapper.find('[data-testid="gallery-counter"]').text()).toBe('1/0')
   })
 
-  it('stays as before the reply when the listing cannot be loaded', async () => {
-    vi.spyOn(api, 'getServiceDetail').mockRejectedValue({ code: 500, msg: '该服务不存在或已删除' })
-    router = useRouter(createRouter({ routes: [{ path: 'pages/index/serviceDetail', title: '', screen: async () => serviceDetail }] }))
-    wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
-    await router.reLaunch('/pages/index/serviceDetail?id=404')
-    await flushPromises()
-    expect(wrapper.find('[data-testid="kind-block"]').exists()).toBe(false)
-    expect(fake.toasts()).toEqual([])
+  describe('a listing that cannot be loaded', () => {
+    const home = () => h('div', 'home')
+    let answer: (failure: unknown) => void
+
+    async function openFromHome() {
+      vi.spyOn(api, 'getServiceDetail').mockImplementation(() => new Promise((_, reject) => (answer = reject)))
+      router = useRouter(
+        createRouter({
+          routes: [
+            { path: 'pages/home', title: '', screen: async () => home },
+            { path: 'pages/index/serviceDetail', title: '', screen: async () => serviceDetail },
+          ],
+        }),
+      )
+      wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+      await router.reLaunch('/pages/home')
+      await router.navigateTo('/pages/index/serviceDetail?id=404')
+    }
+
+    it.each([
+      ['gone, in the server\'s words', { code: 500, msg: '该服务已下架' }, '该服务已下架'],
+      ['gone, without words', { code: 500 }, '该服务不存在或已删除'],
+    ])('says it is %s and goes back to where the user was', async (_, refusal, toast) => {
+      await openFromHome()
+      answer(refusal)
+      await flushPromises()
+      expect(fake.toasts()).toEqual([toast])
+      expect(router.currentUrl()).toBe('/pages/home')
+    })
+
+    it('keeps the screen as it was, quietly, when the network failed', async () => {
+      await openFromHome()
+      answer(new Error('Network Error'))
+      await flushPromises()
+      expect(fake.toasts()).toEqual([])
+      expect(router.currentUrl()).toBe('/pages/index/serviceDetail?id=404')
+      expect(wrapper.find('[data-testid="kind-block"]').exists()).toBe(false)
+    })
+
+    it('takes nobody further back when he left before the refusal came', async () => {
+      await openFromHome()
+      await router.navigateBack()
+      answer({ code: 500, msg: '该服务不存在或已删除' })
+      await flushPromises()
+      expect(fake.toasts()).toEqual([])
+      expect(router.currentUrl()).toBe('/pages/home')
+      expect(router.stack).toHaveLength(1)
+    })
   })
 
   it('a signed-out reader sees only "登录后操作"', async () => {

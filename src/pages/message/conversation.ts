@@ -1,6 +1,6 @@
 import { buildUrl } from '@/platform/router'
 import type { ChatConversation } from '@/platform/chat'
-import { NETWORK_FAILURE } from '@/composables/callOutcome'
+import { isRefusal, NETWORK_FAILURE } from '@/composables/callOutcome'
 
 // Rules of the conversation list, apart from the screen.
 
@@ -45,7 +45,5 @@ export function banOutcome(answer: { reply: unknown } | { failure: unknown }): B
     if (status === 0 || status === '0') return { open: true }
     return { open: false, toast: { title: '该群已封禁', icon: 'error' } }
   }
-  // a refusal is the server's envelope; a transport failure is the HTTP client's error
-  const refused = !!answer.failure && typeof answer.failure === 'object' && !(answer.failure instanceof Error)
-  return { open: false, toast: { title: refused ? '群聊已解散' : NETWORK_FAILURE, icon: 'none' } }
+  return { open: false, toast: { title: isRefusal(answer.failure) ? '群聊已解散' : NETWORK_FAILURE, icon: 'none' } }
 }
