@@ -211,6 +211,124 @@ describe('screen stack', () => {
   })
 })
 
+/**
+ * A browser history of the app's entries that outlives the router: a reload is a new router
+ * over the same entries, and the user's back moves the history first and tells the router after.
+ */
+function browserLike() {
+  // the entry the page was first loaded on, before the app wrote it
+  const entries: Array<{ url: string; pos: number }> = [{ url: '', pos: 0 }]
+  let at = 0
+  let router: ReturnType<typeof createRouter> | null = null
+  const history: HistoryAdapter = {
+    push(url, pos) {
+      entries.splice(at + 1, entries.length, { url, pos })
+      at++
+    },
+    replace(url, pos) {
+      entries[at] = { url, pos }
+    },
+    back: async (count) => {
+      at -= count
+      return entries[at]?.url
+    },
+    resumedAt: () => entries[at]?.pos ?? 0,
+  }
+  return {
+    history,
+    here: () => entries[at]!,
+    entries,
+    attach(next: ReturnType<typeof createRouter>) {
+      router = next
+    },
+    /** The system back: false once it has left the app. */
+    async systemBack(): Promise<boolean> {
+      if (at === 0) return false
+      at--
+      await router!.historyBack(entries[at]!.pos, entries[at]!.url)
+      await settle()
+      return true
+    },
+  }
+}
+
+describe('history across a reload', () => {
+  function reloadable() {
+    const browser = browserLike()
+    const exitApp = vi.fn()
+    let current = setup({ history: browser.history, exitApp })
+    browser.attach(current.router)
+    return {
+      browser,
+      exitApp,
+      router: () => current.router,
+      events: () => current.events,
+      reload() {
+        current.wrapper.unmount()
+        current = setup({ history: browser.history, exitApp })
+        browser.attach(current.router)
+        return current.router.start(browser.here().url, '/pages/a')
+      },
+      shown: () => current.wrapper.findAll('.screen').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-route')),
+    }
+  }
+
+  it('walks back through every entry after a reload, each back showing the screen its entry names', async () => {
+    const app = reloadable()
+    await app.router().start('', '/pages/a')
+    await app.router().navigateTo('/pages/b?v=1')
+    await app.router().navigateTo('/pages/c?v=2')
+    await app.reload()
+    await settle()
+    expect(app.router().stack.map((e) => `${e.address}@${e.pos}`)).toEqual(['/pages/a@0', '/pages/c?v=2@2'])
+    const walk: string[] = []
+    do {
+      walk.push(`${app.shown().join()} ${app.browser.here().url} ${app.router().currentUrl()}`)
+    } while (await app.browser.systemBack())
+    expect(walk).toEqual(['pages/c /pages/c?v=2 /pages/c?v=2', 'pages/b /pages/b?v=1 /pages/b?v=1', 'pages/a /pages/a /pages/a'])
+    await app.router().navigateBack()
+    expect(app.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a reload, the app\'s own backs, a restart and the next push keep to the browser\'s entries', async () => {
+    const app = reloadable()
+    await app.router().start('', '/pages/a')
+    await app.router().navigateTo('/pages/b')
+    await app.router().navigateTo('/pages/c')
+    await app.router().navigateTo('/pages/b?v=3')
+    await app.reload()
+    // the screen beneath is opened by its address, as a system back would
+    await app.router().navigateBack()
+    await settle()
+    expect([app.shown().join(), app.browser.here().url]).toEqual(['pages/c', '/pages/c'])
+    await app.router().navigateTo('/pages/b?v=4')
+    expect(app.browser.here()).toEqual({ url: '/pages/b?v=4', pos: 3 })
+    await app.router().navigateBack({ delta: 3 })
+    await settle()
+    expect([app.shown().join(), app.browser.here()]).toEqual(['pages/a', { url: '/pages/a', pos: 0 }])
+    await app.router().navigateTo('/pages/b')
+    await app.reload()
+    await app.router().reLaunch('/pages/c')
+    expect(app.browser.here()).toEqual({ url: '/pages/c', pos: 0 })
+    expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/c'])
+  })
+
+  it('opens the entry screen again from its address when the screen had written its query there', async () => {
+    const app = reloadable()
+    await app.router().start('', '/pages/a')
+    app.router().top()!.ctx.rewrite({ index: 4 })
+    expect(app.browser.here()).toEqual({ url: '/pages/a?index=4', pos: 0 })
+    await app.router().navigateTo('/pages/b')
+    await app.reload()
+    await settle()
+    // beneath the reloaded screen stands the plain entry screen, while its entry names the query
+    expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/a', '/pages/b'])
+    await app.browser.systemBack()
+    expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/a?index=4'])
+    expect(app.events().at(-2)).toBe('a:load:{"index":"4"}')
+  })
+})
+
 describe('route addresses', () => {
   it.each([
     [{ phone: '13800000001' }, '/pages/x?phone=13800000001', { phone: '13800000001' }],
