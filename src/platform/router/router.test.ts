@@ -327,6 +327,42 @@ describe('history across a reload', () => {
     expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/a?index=4'])
     expect(app.events().at(-2)).toBe('a:load:{"index":"4"}')
   })
+
+  it('a back while the reloaded screen is still loading opens the screen of the entry it reached', async () => {
+    const browser = browserLike()
+    let release!: () => void
+    // slow only after the reload
+    let slow: Promise<void> | null = null
+    const routes: RouteDef[] = [
+      { path: 'pages/a', title: '', isQuit: true, screen: async () => blankScreen('a') },
+      { path: 'pages/b', title: '', screen: async () => blankScreen('b') },
+      { path: 'pages/slow', title: '', screen: async () => (await slow, blankScreen('slow')) },
+    ]
+    const first = createRouter({ routes, history: browser.history })
+    const before = mount(ScreenStack, { props: { router: first }, attachTo: document.body })
+    await first.start('', '/pages/a')
+    await first.navigateTo('/pages/b')
+    await first.redirectTo('/pages/b?v=1')
+    await first.navigateTo('/pages/b')
+    await first.redirectTo('/pages/slow')
+    before.unmount()
+    expect(browser.here()).toEqual({ url: '/pages/slow', pos: 2 })
+    slow = new Promise<void>((r) => (release = r))
+
+    const router = createRouter({ routes, history: browser.history })
+    browser.attach(router)
+    const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+    const starting = router.start('/pages/slow', '/pages/a')
+    await settle()
+    const backing = browser.systemBack()
+    release()
+    await starting
+    await backing
+    await settle()
+    expect(router.stack.map((e) => `${e.address}@${e.pos}`)).toEqual(['/pages/a@0', '/pages/b?v=1@1'])
+    expect(browser.here()).toEqual({ url: '/pages/b?v=1', pos: 1 })
+    wrapper.unmount()
+  })
 })
 
 describe('route addresses', () => {

@@ -104,13 +104,31 @@ export function createRouter(options: RouterOptions) {
   // opens it so again). Only the top screen's history entry can be written.
   function rewrite(entry: StackEntry, query: Record<string, QueryValue>): void {
     entry.address = buildUrl(entry.route.path, query)
-    if (top() === entry) options.history?.replace(entry.address, entry.pos)
+    if (top() === entry) browser.replace(entry.address, entry.pos)
   }
 
   /** The address to open: the sign-in page in place of a screen that needs a signed-in user. */
   function gated(url: string): string {
     const route = byPath.get(parseUrl(url).path)
     return route?.needsLogin && !(options.isLoggedIn?.() ?? false) && options.loginPath ? options.loginPath : url
+  }
+
+  // Where the router has the browser's history stand, so a move the user makes can be told a
+  // forward (past the top screen) from a back to an entry the stack does not hold.
+  let historyAt = 0
+  const browser = {
+    push(url: string, pos: number): void {
+      historyAt = pos
+      options.history?.push(url, pos)
+    },
+    replace(url: string, pos: number): void {
+      historyAt = pos
+      options.history?.replace(url, pos)
+    },
+    back(count: number): Promise<string | undefined> {
+      historyAt -= count
+      return options.history?.back(count) ?? Promise.resolve(undefined)
+    },
   }
 
   function removeAbove(pos: number): void {
@@ -154,15 +172,15 @@ export function createRouter(options: RouterOptions) {
       const pushing = isPush ? { pos, cancelled: false } : null
       if (pushing) {
         const address = buildUrl(route.path, query)
-        if (write === 'push') options.history?.push(address, pos)
-        else if (write === 'replace') options.history?.replace(address, pos)
+        if (write === 'push') browser.push(address, pos)
+        else if (write === 'replace') browser.replace(address, pos)
         opening = pushing
       }
       let component: Component
       try {
         component = await screenOf(route)
       } catch (e) {
-        if (pushing && !pushing.cancelled && write === 'push') await options.history?.back(1)
+        if (pushing && !pushing.cancelled && write === 'push') await browser.back(1)
         throw e
       } finally {
         if (opening === pushing) opening = null
@@ -175,8 +193,8 @@ export function createRouter(options: RouterOptions) {
       if (kind === 'replace') remove(1)
       if (kind === 'relaunch') remove(stack.length)
       stack.push(entry)
-      if (above > 0) await options.history?.back(above)
-      if (!isPush && write === 'replace') options.history?.replace(entry.address, pos)
+      if (above > 0) await browser.back(above)
+      if (!isPush && write === 'replace') browser.replace(entry.address, pos)
       await entry.ctx.mounted
       ok = true
     } catch (e) {
@@ -201,7 +219,7 @@ export function createRouter(options: RouterOptions) {
         const entry = makeEntry(route, query, component, pos)
         removeAbove(pos - 1)
         stack.push(entry)
-        if (entry.address !== address) options.history?.replace(entry.address, pos)
+        if (entry.address !== address) browser.replace(entry.address, pos)
         await entry.ctx.mounted
         return
       } catch (e) {
@@ -214,7 +232,7 @@ export function createRouter(options: RouterOptions) {
     if (!shown) return
     // the shown screen takes the entry; its own, further back, opens by its address if reached
     shown.pos = pos
-    options.history?.replace(shown.address, pos)
+    browser.replace(shown.address, pos)
   }
 
   async function back(delta: number): Promise<void> {
@@ -228,10 +246,10 @@ export function createRouter(options: RouterOptions) {
     if (stack.some((e) => e.pos === target)) {
       removeAbove(target)
       showTop()
-      await options.history?.back(count)
+      await browser.back(count)
       return
     }
-    await reopen(target, await options.history?.back(count))
+    await reopen(target, await browser.back(count))
   }
 
   const router = {
@@ -255,11 +273,13 @@ export function createRouter(options: RouterOptions) {
      */
     historyBack(pos: number, address?: string): Promise<void> {
       if (opening && pos < opening.pos) opening.cancelled = true
+      const forward = pos - historyAt
+      historyAt = pos
       return serial(async () => {
         const current = top()
         if (!current) return
-        if (pos > current.pos) {
-          await options.history?.back(pos - current.pos)
+        if (forward > 0) {
+          await browser.back(forward)
           return
         }
         const holder = stack.find((e) => e.pos === pos)
@@ -316,6 +336,7 @@ export function createRouter(options: RouterOptions) {
       const resumed = options.history?.resumedAt?.() ?? 0
       const { path } = parseUrl(address)
       if (resumed > 0 && byPath.get(path)?.screen) {
+        historyAt = resumed
         return serial(async () => {
           await place('relaunch', entry, { pos: 0, write: 'none' })
           await place('push', gated(address), { pos: resumed, write: 'replace' })
