@@ -81,7 +81,7 @@ export function listenToHistory(router: Router): void {
       return
     }
     const typed = addressFromLocation()
-    if (event.state === null && typed && typed !== router.currentUrl()) {
+    if (event.state === null && typed) {
       // an address typed into the bar or a link followed inside the page: the browser made its entry
       void router.openAddress(typed, true)
       return

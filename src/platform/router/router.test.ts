@@ -183,6 +183,17 @@ describe('screen stack', () => {
     ])
   })
 
+  it('opens an address typed into the bar in the entry the browser made, above the screen shown unless it is that screen', async () => {
+    const { calls, history } = recordingHistory()
+    const { router } = setup({ history })
+    await router.reLaunch('/pages/a')
+    await router.openAddress('/pages/a', true)
+    await router.openAddress('/pages/a?v=3', true)
+    await router.openAddress('pages/a?v=3', true)
+    expect(calls).toEqual(['replace /pages/a 0', 'replace /pages/a 0', 'replace /pages/a?v=3 1', 'replace /pages/a?v=3 1'])
+    expect(router.stack.map((e) => e.address)).toEqual(['/pages/a', '/pages/a?v=3'])
+  })
+
   it('cancels a push whose screen is still loading when the history goes back past it', async () => {
     const { calls, history } = recordingHistory()
     let release!: () => void

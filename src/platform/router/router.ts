@@ -320,9 +320,11 @@ export function createRouter(options: RouterOptions) {
         logError(`no screen at address ${path}`)
         return Promise.resolve()
       }
-      if (stack.length && stack[0]?.route.path === path && stack.length === 1) return Promise.resolve()
       return serial(() => {
-        const at = adopt ? { pos: (top()?.pos ?? -1) + 1, write: 'replace' as const } : undefined
+        const current = top()
+        // the address of the screen shown: the browser's new entry stands for that screen too
+        if (adopt && current?.address === buildUrl(path, parseUrl(url).query)) return Promise.resolve(browser.replace(current.address, current.pos))
+        const at = adopt ? { pos: (current?.pos ?? -1) + 1, write: 'replace' as const } : undefined
         return place('push', gated(url), at)
       }).catch(() => undefined)
     },
