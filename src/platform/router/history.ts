@@ -20,7 +20,7 @@ function entryState(state: unknown): EntryState | null {
 
 // read once, on the first use: the entry the page was loaded on
 let loadedOn: { run: number; resumedAt: number } | null = null
-function run(): { run: number; resumedAt: number } {
+function thisLoad(): { run: number; resumedAt: number } {
   if (!loadedOn) {
     const state = entryState(history.state)
     loadedOn = state ? { run: state.run, resumedAt: state.pos } : { run: Date.now(), resumedAt: 0 }
@@ -36,7 +36,7 @@ let landing: (() => void) | null = null
 const LANDING_WAIT_MS = 1000
 
 export function browserHistory(): HistoryAdapter {
-  const write = (url: string, pos: number): EntryState => ({ run: run().run, pos, url })
+  const write = (url: string, pos: number): EntryState => ({ run: thisLoad().run, pos, url })
   return {
     push(url, pos) {
       history.pushState(write(url, pos), '', '#' + url)
@@ -52,14 +52,14 @@ export function browserHistory(): HistoryAdapter {
           clearTimeout(timer)
           if (landing === land) landing = null
           const here = entryState(history.state)
-          resolve(here && here.run === run().run && from !== undefined && here.pos === from - count ? here.url : undefined)
+          resolve(here && here.run === thisLoad().run && from !== undefined && here.pos === from - count ? here.url : undefined)
         }
         landing = land
         history.go(-count)
       })
     },
     resumedAt() {
-      return run().resumedAt
+      return thisLoad().resumedAt
     },
   }
 }
@@ -76,7 +76,7 @@ export function listenToHistory(router: Router): void {
       return
     }
     const state = entryState(event.state)
-    if (state?.run === run().run) {
+    if (state?.run === thisLoad().run) {
       void router.historyBack(state.pos, state.url)
       return
     }
