@@ -116,8 +116,9 @@ test('a password reset with the sent code lets the user in with the new password
   await expect(page.getByText('用户不存在/密码错误')).toBeVisible()
   await expect(page.getByTestId('login-page')).toBeVisible()
   await passwordSignIn(page, mobile, 'newpass456')
-  // the sign-in page is replaced, so the entry's own tab frame stays beneath this one
-  await expect(page.getByTestId('tab-frame').last()).toBeVisible()
+  // the stack restarts at the tab frame: no second frame stands beneath it
+  await expect(page.getByTestId('tab-frame')).toHaveCount(1)
+  await expect(page.getByTestId('tab-frame')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbarIndex$/)
 })
 

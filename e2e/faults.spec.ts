@@ -93,8 +93,8 @@ test.describe('password sign-in', () => {
     await expectSignedIn(page)
     await Promise.all(logins)
     expect(logins).toHaveLength(1)
-    // the entry's tab frame and the one that replaced the sign-in page
-    await expect(page.getByTestId('tab-frame')).toHaveCount(2)
+    // one sign-in, and with it one restart at the tab frame
+    await expect(page.getByTestId('tab-frame')).toHaveCount(1)
     await expect(page.getByText('登录失败')).toHaveCount(0)
   })
 

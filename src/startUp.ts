@@ -83,10 +83,7 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
   const opensOnHomeFirst = typed === '' || (typedEntry && queryOpensHome)
   if (opensOnHomeFirst) router.preload(buildUrl(entryPath))
   void (opensOnHomeFirst ? firstPageSettled(settings.firstAnswersWait) : Promise.resolve())
-    .then(() => router.reLaunch(typedEntry ? typed : buildUrl(entryPath)))
-    .then(() => {
-      if (typed && !typedEntry) return router.openAddress(typed)
-    })
+    .then(() => router.start(typed, buildUrl(entryPath)))
     // the chat client's code comes once the first screen has been shown and the page is idle
     .finally(() => whenIdleAfterPaint(() => void loadChat().catch((e: unknown) => warn('chat code did not load:', e))))
 }

@@ -2,16 +2,16 @@ import { api } from '@/common/api'
 import { log } from '@/wire/log'
 import { kitLoginWithChatValues, setChatValues } from '@/common/chatSession'
 import { storage } from '@/platform/storage'
-import { redirectTo, reLaunch } from '@/platform/router'
+import { reLaunch } from '@/platform/router'
 import { useStore } from '@/store'
 
 /**
  * The steps every successful sign-in runs: token to the store and the device, the profile,
- * the chat values and the UI kit's login, then the tab frame. A password or WeChat sign-in
- * replaces the sign-in page; an SMS sign-in or a completed account restarts the stack.
- * Rejects when the profile cannot be fetched; the token then stays stored.
+ * the chat values and the UI kit's login, then the stack restarts at the tab frame on its home
+ * pane, so one frame stands whichever way the user signed in and wherever the sign-in page was
+ * opened from. Rejects when the profile cannot be fetched; the token then stays stored.
  */
-export async function completeSignIn(token: string, how: 'replace' | 'restart' = 'replace'): Promise<void> {
+export async function completeSignIn(token: string): Promise<void> {
   const store = useStore()
   store.updateToken(token)
   storage.set('token', token)
@@ -26,5 +26,5 @@ export async function completeSignIn(token: string, how: 'replace' | 'restart' =
   storage.set('userInFo', JSON.stringify(user))
   setChatValues(user)
   kitLoginWithChatValues()
-  await (how === 'replace' ? redirectTo('/pages/tabbarIndex') : reLaunch('/pages/tabbarIndex'))
+  await reLaunch('/pages/tabbarIndex')
 }

@@ -54,7 +54,7 @@ describe('sign-in page', () => {
     expect(wxLogin).toHaveBeenCalledTimes(1)
     answer(ok({ token: 't-1' }))
     await flushPromises()
-    expect(paths()).toEqual(['pages/tabbarIndex', 'pages/tabbarIndex'])
+    expect(paths()).toEqual(['pages/tabbarIndex'])
   })
 
   it('a refused WeChat sign-in lets the next tap try again', async () => {
@@ -67,7 +67,7 @@ describe('sign-in page', () => {
     await screen().get('[data-testid="wechat-login"]').trigger('click')
     await flushPromises()
     expect(wxLogin).toHaveBeenCalledTimes(2)
-    expect(paths()).toEqual(['pages/tabbarIndex', 'pages/tabbarIndex'])
+    expect(paths()).toEqual(['pages/tabbarIndex'])
   })
 })
 

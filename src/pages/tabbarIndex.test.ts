@@ -44,9 +44,10 @@ describe('tab frame', () => {
     [false, 3, '/pages/login', '0'],
     [false, 4, '/pages/login', '0'],
     [false, 2, '/pages/login', '0'],
-    [false, 1, '/pages/tabbarIndex', '1'],
+    [false, 1, '/pages/tabbarIndex?index=1', '1'],
     [true, 2, '/pages/release/index', '0'],
-    [true, 4, '/pages/tabbarIndex', '4'],
+    [true, 4, '/pages/tabbarIndex?index=4', '4'],
+    [true, 0, '/pages/tabbarIndex', '0'],
   ])('signed in %s, tap on slot %i opens %s with pane %s', async (signedIn, slot, top, pane) => {
     if (signedIn) storage.set('token', 't')
     const { router, wrapper } = await openFrame()

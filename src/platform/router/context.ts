@@ -1,5 +1,5 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
-import type { Query } from './url'
+import type { Query, QueryValue } from './url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
 
@@ -15,11 +15,19 @@ export interface ScreenContext {
   markMounted(): void
   fire(name: HookName, arg?: unknown): void
   start(isTop: boolean): void
+  /** Writes the screen's address anew with this query (its first query stays what load was given). */
+  rewrite(query: Record<string, QueryValue>): void
 }
 
 export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen')
 
-export function createContext(key: number, path: string, query: Query, report: (e: unknown) => void): ScreenContext {
+export function createContext(
+  key: number,
+  path: string,
+  query: Query,
+  report: (e: unknown) => void,
+  rewrite: (query: Record<string, QueryValue>) => void = () => undefined,
+): ScreenContext {
   let markMounted!: () => void
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   const ctx: ScreenContext = {
@@ -31,6 +39,7 @@ export function createContext(key: number, path: string, query: Query, report: (
     refreshing: ref(false),
     mounted,
     markMounted,
+    rewrite,
     fire(name, arg) {
       for (const fn of [...ctx.hooks[name]]) {
         try {

@@ -6,7 +6,7 @@ export type { Router, RouterOptions, StackEntry } from './router'
 export { createRouter } from './router'
 export { buildUrl, parseUrl, type Query, type QueryValue } from './url'
 export { bottomWatcher, watchEnd, type EndWatch } from './bottom'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, useScreenQuery } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, useScreenQuery, useAddressQuery } from './lifecycle'
 export { browserHistory, listenToHistory, addressFromLocation } from './history'
 
 let current: Router | null = null

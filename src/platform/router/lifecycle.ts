@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount } from 'vue'
 import { SCREEN, type HookName, type ScreenContext } from './context'
-import type { Query } from './url'
+import type { Query, QueryValue } from './url'
 
 // The screen lifecycle for components: a route screen (or a component inside one) registers
 // here during setup. The first registration of a screen arranges that load, and show when it
@@ -50,4 +50,13 @@ export function onReachBottom(fn: () => void): void {
 /** The query of the screen the calling component belongs to. */
 export function useScreenQuery(): Query {
   return inject(SCREEN, undefined)?.query ?? {}
+}
+
+/**
+ * Rewrites the calling screen's address with a new query, for a change a reload or a back to
+ * the screen should keep; its history entry is written while the screen is on top.
+ */
+export function useAddressQuery(): (query: Record<string, QueryValue>) => void {
+  const ctx = inject(SCREEN, undefined)
+  return (query) => ctx?.rewrite(query)
 }

@@ -183,6 +183,17 @@ describe('screen stack', () => {
     ])
   })
 
+  it('opens an address typed into the bar in the entry the browser made, above the screen shown unless it is that screen', async () => {
+    const { calls, history } = recordingHistory()
+    const { router } = setup({ history })
+    await router.reLaunch('/pages/a')
+    await router.openAddress('/pages/a', true)
+    await router.openAddress('/pages/a?v=3', true)
+    await router.openAddress('pages/a?v=3', true)
+    expect(calls).toEqual(['replace /pages/a 0', 'replace /pages/a 0', 'replace /pages/a?v=3 1', 'replace /pages/a?v=3 1'])
+    expect(router.stack.map((e) => e.address)).toEqual(['/pages/a', '/pages/a?v=3'])
+  })
+
   it('cancels a push whose screen is still loading when the history goes back past it', async () => {
     const { calls, history } = recordingHistory()
     let release!: () => void
@@ -207,6 +218,160 @@ describe('screen stack', () => {
     expect(wrapper.findAll('.screen')).toHaveLength(1)
     expect(calls).toEqual(['replace /pages/a 0', 'push /pages/slow 1'])
     expect(hook.after).toHaveBeenLastCalledWith('push', '/pages/slow', false)
+    wrapper.unmount()
+  })
+})
+
+/**
+ * A browser history of the app's entries that outlives the router: a reload is a new router
+ * over the same entries, and the user's back moves the history first and tells the router after.
+ */
+function browserLike() {
+  // the entry the page was first loaded on, before the app wrote it
+  const entries: Array<{ url: string; pos: number }> = [{ url: '', pos: 0 }]
+  let at = 0
+  let router: ReturnType<typeof createRouter> | null = null
+  const history: HistoryAdapter = {
+    push(url, pos) {
+      entries.splice(at + 1, entries.length, { url, pos })
+      at++
+    },
+    replace(url, pos) {
+      entries[at] = { url, pos }
+    },
+    back: async (count) => {
+      at -= count
+      return entries[at]?.url
+    },
+    resumedAt: () => entries[at]?.pos ?? 0,
+  }
+  return {
+    history,
+    here: () => entries[at]!,
+    entries,
+    attach(next: ReturnType<typeof createRouter>) {
+      router = next
+    },
+    /** The system back: false once it has left the app. */
+    async systemBack(): Promise<boolean> {
+      if (at === 0) return false
+      at--
+      await router!.historyBack(entries[at]!.pos, entries[at]!.url)
+      await settle()
+      return true
+    },
+  }
+}
+
+describe('history across a reload', () => {
+  function reloadable() {
+    const browser = browserLike()
+    const exitApp = vi.fn()
+    let current = setup({ history: browser.history, exitApp })
+    browser.attach(current.router)
+    return {
+      browser,
+      exitApp,
+      router: () => current.router,
+      events: () => current.events,
+      reload() {
+        current.wrapper.unmount()
+        current = setup({ history: browser.history, exitApp })
+        browser.attach(current.router)
+        return current.router.start(browser.here().url, '/pages/a')
+      },
+      shown: () => current.wrapper.findAll('.screen').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-route')),
+    }
+  }
+
+  it('walks back through every entry after a reload, each back showing the screen its entry names', async () => {
+    const app = reloadable()
+    await app.router().start('', '/pages/a')
+    await app.router().navigateTo('/pages/b?v=1')
+    await app.router().navigateTo('/pages/c?v=2')
+    await app.reload()
+    await settle()
+    expect(app.router().stack.map((e) => `${e.address}@${e.pos}`)).toEqual(['/pages/a@0', '/pages/c?v=2@2'])
+    const walk: string[] = []
+    do {
+      walk.push(`${app.shown().join()} ${app.browser.here().url} ${app.router().currentUrl()}`)
+    } while (await app.browser.systemBack())
+    expect(walk).toEqual(['pages/c /pages/c?v=2 /pages/c?v=2', 'pages/b /pages/b?v=1 /pages/b?v=1', 'pages/a /pages/a /pages/a'])
+    await app.router().navigateBack()
+    expect(app.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a reload, the app\'s own backs, a restart and the next push keep to the browser\'s entries', async () => {
+    const app = reloadable()
+    await app.router().start('', '/pages/a')
+    await app.router().navigateTo('/pages/b')
+    await app.router().navigateTo('/pages/c')
+    await app.router().navigateTo('/pages/b?v=3')
+    await app.reload()
+    // the screen beneath is opened by its address, as a system back would
+    await app.router().navigateBack()
+    await settle()
+    expect([app.shown().join(), app.browser.here().url]).toEqual(['pages/c', '/pages/c'])
+    await app.router().navigateTo('/pages/b?v=4')
+    expect(app.browser.here()).toEqual({ url: '/pages/b?v=4', pos: 3 })
+    await app.router().navigateBack({ delta: 3 })
+    await settle()
+    expect([app.shown().join(), app.browser.here()]).toEqual(['pages/a', { url: '/pages/a', pos: 0 }])
+    await app.router().navigateTo('/pages/b')
+    await app.reload()
+    await app.router().reLaunch('/pages/c')
+    expect(app.browser.here()).toEqual({ url: '/pages/c', pos: 0 })
+    expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/c'])
+  })
+
+  it('opens the entry screen again from its address when the screen had written its query there', async () => {
+    const app = reloadable()
+    await app.router().start('', '/pages/a')
+    app.router().top()!.ctx.rewrite({ index: 4 })
+    expect(app.browser.here()).toEqual({ url: '/pages/a?index=4', pos: 0 })
+    await app.router().navigateTo('/pages/b')
+    await app.reload()
+    await settle()
+    // beneath the reloaded screen stands the plain entry screen, while its entry names the query
+    expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/a', '/pages/b'])
+    await app.browser.systemBack()
+    expect(app.router().stack.map((e) => e.address)).toEqual(['/pages/a?index=4'])
+    expect(app.events().at(-2)).toBe('a:load:{"index":"4"}')
+  })
+
+  it('a back while the reloaded screen is still loading opens the screen of the entry it reached', async () => {
+    const browser = browserLike()
+    let release!: () => void
+    // slow only after the reload
+    let slow: Promise<void> | null = null
+    const routes: RouteDef[] = [
+      { path: 'pages/a', title: '', isQuit: true, screen: async () => blankScreen('a') },
+      { path: 'pages/b', title: '', screen: async () => blankScreen('b') },
+      { path: 'pages/slow', title: '', screen: async () => (await slow, blankScreen('slow')) },
+    ]
+    const first = createRouter({ routes, history: browser.history })
+    const before = mount(ScreenStack, { props: { router: first }, attachTo: document.body })
+    await first.start('', '/pages/a')
+    await first.navigateTo('/pages/b')
+    await first.redirectTo('/pages/b?v=1')
+    await first.navigateTo('/pages/b')
+    await first.redirectTo('/pages/slow')
+    before.unmount()
+    expect(browser.here()).toEqual({ url: '/pages/slow', pos: 2 })
+    slow = new Promise<void>((r) => (release = r))
+
+    const router = createRouter({ routes, history: browser.history })
+    browser.attach(router)
+    const wrapper = mount(ScreenStack, { props: { router }, attachTo: document.body })
+    const starting = router.start('/pages/slow', '/pages/a')
+    await settle()
+    const backing = browser.systemBack()
+    release()
+    await starting
+    await backing
+    await settle()
+    expect(router.stack.map((e) => `${e.address}@${e.pos}`)).toEqual(['/pages/a@0', '/pages/b?v=1@1'])
+    expect(browser.here()).toEqual({ url: '/pages/b?v=1', pos: 1 })
     wrapper.unmount()
   })
 })

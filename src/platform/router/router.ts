@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { error as logError } from '@/wire/log'
 import { createContext, type ScreenContext } from './context'
-import { buildUrl, parseUrl, type Query } from './url'
+import { buildUrl, parseUrl, type Query, type QueryValue } from './url'
 import type { NavKind, NavigationHook, RouteDef, UrlArg } from './types'
 
 // The screen stack. Screens below the top stay mounted and hidden, as on a phone; each
@@ -13,13 +13,22 @@ export interface StackEntry {
   route: RouteDef
   component: Component
   ctx: ScreenContext
+  /** The screen's place in the browser's history, counted from the app's first entry. */
+  pos: number
+  /** The address the screen stands for; the screen may rewrite its query as it goes. */
+  address: string
 }
 
 export interface HistoryAdapter {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
-  /** Moves the history back `count` entries; resolves once the move has landed. */
-  back(count: number): Promise<void>
+  push(url: string, pos: number): void
+  replace(url: string, pos: number): void
+  /**
+   * Moves the history back `count` entries; resolves once the move has landed, with the address
+   * of the entry reached when it is one of the app's at the place expected.
+   */
+  back(count: number): Promise<string | undefined>
+  /** Where the page was loaded: the position of the app's entry a reload (or a return) landed on, else 0. */
+  resumedAt?(): number
 }
 
 export interface RouterOptions {
@@ -57,10 +66,6 @@ export function createRouter(options: RouterOptions) {
     return stack[stack.length - 1]
   }
 
-  function urlOf(entry: StackEntry): string {
-    return buildUrl(entry.route.path, entry.ctx.query)
-  }
-
   // A screen's code is loaded once and kept: asking the loader again costs a module import each
   // time, on every push. A load that failed is asked again the next time.
   const screens = new Map<RouteDef, Promise<Component>>()
@@ -82,9 +87,54 @@ export function createRouter(options: RouterOptions) {
     return { route: route as RouteDef & { screen: NonNullable<RouteDef['screen']> }, query }
   }
 
-  function makeEntry(route: RouteDef, query: Query, component: Component): StackEntry {
+  function makeEntry(route: RouteDef, query: Query, component: Component, pos: number): StackEntry {
     const key = nextKey++
-    return { key, route, component, ctx: createContext(key, route.path, query, (e) => logError('screen hook failed', e)) }
+    const entry: StackEntry = {
+      key,
+      route,
+      component,
+      pos,
+      address: buildUrl(route.path, query),
+      ctx: createContext(key, route.path, query, (e) => logError('screen hook failed', e), (next) => rewrite(entry, next)),
+    }
+    return entry
+  }
+
+  // The screen changed what it shows in a way its address should keep (a reload, or a back to it,
+  // opens it so again). Only the top screen's history entry can be written.
+  function rewrite(entry: StackEntry, query: Record<string, QueryValue>): void {
+    entry.address = buildUrl(entry.route.path, query)
+    if (top() === entry) browser.replace(entry.address, entry.pos)
+  }
+
+  /** The address to open: the sign-in page in place of a screen that needs a signed-in user. */
+  function gated(url: string): string {
+    const route = byPath.get(parseUrl(url).path)
+    return route?.needsLogin && !(options.isLoggedIn?.() ?? false) && options.loginPath ? options.loginPath : url
+  }
+
+  // Where the router has the browser's history stand, so a move the user makes can be told a
+  // forward (past the top screen) from a back to an entry the stack does not hold.
+  let historyAt = 0
+  const browser = {
+    push(url: string, pos: number): void {
+      historyAt = pos
+      options.history?.push(url, pos)
+    },
+    replace(url: string, pos: number): void {
+      historyAt = pos
+      options.history?.replace(url, pos)
+    },
+    back(count: number): Promise<string | undefined> {
+      historyAt -= count
+      return options.history?.back(count) ?? Promise.resolve(undefined)
+    },
+  }
+
+  function removeAbove(pos: number): void {
+    let count = 0
+    for (let i = stack.length - 1; i >= 0 && stack[i]!.pos > pos; i--) count++
+    remove(count)
   }
 
   function remove(count: number): void {
@@ -104,41 +154,47 @@ export function createRouter(options: RouterOptions) {
   // The push whose screen is still loading. Its history entry is made when it starts, so a
   // system back pressed meanwhile leaves that entry and cancels the push, rather than leaving
   // the screen the user is on.
-  let opening: { depth: number; cancelled: boolean } | null = null
+  let opening: { pos: number; cancelled: boolean } | null = null
 
-  async function place(kind: NavKind, url: string, adopt = false): Promise<void> {
+  /**
+   * `at`: where the screen goes in the history and how its entry is written, when not as the kind
+   * says: an entry the browser has made already is rewritten, one that stands for itself is not.
+   */
+  async function place(kind: NavKind, url: string, at?: { pos: number; write: 'replace' | 'none' }): Promise<void> {
     const isPush = kind === 'push'
     if (isPush) hooks.forEach((h) => h.before?.(kind, url))
     let ok = false
     try {
       const { route, query } = routeOf(url)
-      const depth = kind === 'push' ? stack.length : kind === 'replace' ? Math.max(0, stack.length - 1) : 0
-      const pushing = isPush ? { depth, cancelled: false } : null
+      const below = top()
+      const pos = at?.pos ?? (kind === 'push' ? (below ? below.pos + 1 : 0) : kind === 'replace' ? (below?.pos ?? 0) : 0)
+      const write = at?.write ?? (isPush ? 'push' : 'replace')
+      const pushing = isPush ? { pos, cancelled: false } : null
       if (pushing) {
         const address = buildUrl(route.path, query)
-        if (adopt) options.history?.replace(address, depth)
-        else options.history?.push(address, depth)
+        if (write === 'push') browser.push(address, pos)
+        else if (write === 'replace') browser.replace(address, pos)
         opening = pushing
       }
       let component: Component
       try {
         component = await screenOf(route)
       } catch (e) {
-        if (pushing && !pushing.cancelled && !adopt) await options.history?.back(1)
+        if (pushing && !pushing.cancelled && write === 'push') await browser.back(1)
         throw e
       } finally {
         if (opening === pushing) opening = null
       }
       if (pushing?.cancelled) return
-      const entry = makeEntry(route, query, component)
+      const entry = makeEntry(route, query, component, pos)
       if (kind === 'push') top()?.ctx.fire('hide')
-      // a restart leaves one screen, and with it one history entry
-      const above = kind === 'relaunch' ? stack.length - 1 : 0
+      // a restart leaves one screen, and with it the first history entry
+      const above = kind === 'relaunch' ? (top()?.pos ?? 0) : 0
       if (kind === 'replace') remove(1)
       if (kind === 'relaunch') remove(stack.length)
       stack.push(entry)
-      if (above > 0) await options.history?.back(above)
-      if (!isPush) options.history?.replace(urlOf(entry), depth)
+      if (above > 0) await browser.back(above)
+      if (!isPush && write === 'replace') browser.replace(entry.address, pos)
       await entry.ctx.mounted
       ok = true
     } catch (e) {
@@ -149,15 +205,51 @@ export function createRouter(options: RouterOptions) {
     }
   }
 
-  async function back(delta: number, fromHistory: boolean): Promise<void> {
-    if (stack.length <= 1) {
+  /**
+   * The history stands at `pos`, on an entry whose screen the stack does not hold (it was made
+   * before a reload, or holds another screen): that screen opens from its address in place of
+   * everything from `pos` up. Without an address, or when it cannot open, the screen beneath
+   * stays and the entry is written over with it, so the bar names the screen shown.
+   */
+  async function reopen(pos: number, address: string | undefined): Promise<void> {
+    if (address !== undefined) {
+      try {
+        const { route, query } = routeOf(gated(address))
+        const component = await screenOf(route)
+        const entry = makeEntry(route, query, component, pos)
+        removeAbove(pos - 1)
+        stack.push(entry)
+        if (entry.address !== address) browser.replace(entry.address, pos)
+        await entry.ctx.mounted
+        return
+      } catch (e) {
+        logError(`reopening ${address} failed:`, e instanceof Error ? e.message : e)
+      }
+    }
+    removeAbove(pos)
+    showTop()
+    const shown = top()
+    if (!shown) return
+    // the shown screen takes the entry; its own, further back, opens by its address if reached
+    shown.pos = pos
+    browser.replace(shown.address, pos)
+  }
+
+  async function back(delta: number): Promise<void> {
+    const current = top()
+    if (!current || current.pos <= 0) {
       options.exitApp?.()
       return
     }
-    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    remove(count)
-    showTop()
-    if (!fromHistory) await options.history?.back(count)
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), current.pos)
+    const target = current.pos - count
+    if (stack.some((e) => e.pos === target)) {
+      removeAbove(target)
+      showTop()
+      await browser.back(count)
+      return
+    }
+    await reopen(target, await browser.back(count))
   }
 
   const router = {
@@ -173,18 +265,37 @@ export function createRouter(options: RouterOptions) {
     navigateTo: (arg: UrlArg) => serial(() => place('push', toUrl(arg))),
     redirectTo: (arg: UrlArg) => serial(() => place('replace', toUrl(arg))),
     reLaunch: (arg: UrlArg) => serial(() => place('relaunch', toUrl(arg))),
-    navigateBack: (opts: { delta?: number } = {}) => serial(() => back(opts.delta ?? 1, false)),
+    navigateBack: (opts: { delta?: number } = {}) => serial(() => back(opts.delta ?? 1)),
     /**
-     * The browser's history moved to the entry at `depth` by the user's hand: the stack follows,
-     * and a move forward, past the top screen, is walked back, as a phone has no forward.
+     * The browser's history moved to the entry at `pos`, of `address`, by the user's hand: the
+     * stack follows, opening the entry's screen when it does not hold it, and a move forward,
+     * past the top screen, is walked back, as a phone has no forward.
      */
-    historyBack(depth: number): Promise<void> {
-      if (opening && depth < opening.depth) opening.cancelled = true
+    historyBack(pos: number, address?: string): Promise<void> {
+      if (opening && pos < opening.pos) opening.cancelled = true
+      const forward = pos - historyAt
+      historyAt = pos
       return serial(async () => {
-        const topDepth = stack.length - 1
-        if (depth < topDepth) await back(topDepth - depth, true)
-        else if (depth > topDepth) await options.history?.back(depth - topDepth)
+        const current = top()
+        if (!current) return
+        if (forward > 0) {
+          await browser.back(forward)
+          return
+        }
+        const holder = stack.find((e) => e.pos === pos)
+        if (holder && (address === undefined || holder.address === address)) {
+          if (holder !== current) {
+            removeAbove(pos)
+            showTop()
+          }
+          return
+        }
+        await reopen(pos, address)
       })
+    },
+    /** The history went to an entry that is none of this run of the app's: the app is left. */
+    leave(): void {
+      options.exitApp?.()
     },
     /**
      * Loads a screen's code ahead of its opening, so the opening itself waits for nothing (the
@@ -205,19 +316,41 @@ export function createRouter(options: RouterOptions) {
      */
     openAddress(url: string, adopt = false): Promise<void> {
       const { path } = parseUrl(url)
-      const route = byPath.get(path)
-      if (!route || !route.screen) {
+      if (!byPath.get(path)?.screen) {
         logError(`no screen at address ${path}`)
         return Promise.resolve()
       }
-      if (stack.length && stack[0]?.route.path === path && stack.length === 1) return Promise.resolve()
-      const gated = route.needsLogin && !(options.isLoggedIn?.() ?? false)
-      const target = gated && options.loginPath ? options.loginPath : url
-      return serial(() => place('push', target, adopt)).catch(() => undefined)
+      return serial(() => {
+        const current = top()
+        // the address of the screen shown: the browser's new entry stands for that screen too
+        if (adopt && current?.address === buildUrl(path, parseUrl(url).query)) return Promise.resolve(browser.replace(current.address, current.pos))
+        const at = adopt ? { pos: (current?.pos ?? -1) + 1, write: 'replace' as const } : undefined
+        return place('push', gated(url), at)
+      }).catch(() => undefined)
+    },
+    /**
+     * Opens the app at start-up on the address in the bar (none: the entry screen), above the
+     * entry screen. Reloaded deeper in its history, the app keeps the browser's entries: the
+     * entry screen stands beneath without an entry of its own, the address's screen keeps its
+     * own, and each entry between opens by its address when a back reaches it.
+     */
+    start(address: string, entry: string): Promise<void> {
+      const resumed = options.history?.resumedAt?.() ?? 0
+      const { path } = parseUrl(address)
+      if (resumed > 0 && byPath.get(path)?.screen) {
+        historyAt = resumed
+        return serial(async () => {
+          await place('relaunch', entry, { pos: 0, write: 'none' })
+          await place('push', gated(address), { pos: resumed, write: 'replace' })
+        }).catch(() => undefined)
+      }
+      const isEntry = path === parseUrl(entry).path
+      return router.reLaunch(address && isEntry ? address : entry).then(() => {
+        if (address && !isEntry) return router.openAddress(address)
+      })
     },
     currentUrl(): string {
-      const entry = top()
-      return entry ? urlOf(entry) : ''
+      return top()?.address ?? ''
     },
     /** The app went to the background or came back: the top screen hides or shows with it. */
     appVisibility(visible: boolean): void {
