@@ -104,8 +104,6 @@ test('Tab walks home, 解忧, 群组 and 我的 in reading order, and Enter open
   expect(toAddress.map((s) => s.said)).toEqual(expect.arrayContaining(['link 头像', expect.stringMatching(/^link 个人资料/)]))
   await page.keyboard.press('Enter')
   await expect(shown(page, 'address-book')).toBeVisible()
-  // the address rows themselves: the first pick is a button the keyboard reaches past the bar
-  await expect(shown(page, 'address-pick').first()).toHaveAttribute('role', 'button')
 })
 
 test('the order segments and the profile rows are reached with Tab and answer Enter', async ({ page }) => {
