@@ -106,7 +106,7 @@ test('Tab walks home, 解忧, 群组 and 我的 in reading order, and Enter open
   await expect(shown(page, 'address-book')).toBeVisible()
 })
 
-test('the order segments and the profile rows are reached with Tab and answer Enter', async ({ page }) => {
+test("the order segments, the profile rows and the block list's sections are reached with Tab and answer Enter", async ({ page }) => {
   await signIn(page)
   await page.goto('/#/pages/order/order')
   const points = shown(page, 'segment-points')
@@ -121,4 +121,10 @@ test('the order segments and the profile rows are reached with Tab and answer En
   await tabTo(page, sex)
   await page.keyboard.press('Enter')
   await expect(page.getByRole('button', { name: '男', exact: true }).filter({ visible: true })).toBeVisible()
+
+  await page.goto('/#/pages/my/blackList')
+  const posts = shown(page, 'black-sections').getByRole('tab', { name: '动态' })
+  await tabTo(page, posts)
+  await page.keyboard.press('Enter')
+  await expect(posts).toHaveAttribute('aria-selected', 'true')
 })

@@ -16,6 +16,11 @@ const Host = defineComponent({
       <span v-control class="chip" @click="taps.push('chip')">全部</span>
       <span v-control class="tick" role="checkbox" aria-checked="false" @click="taps.push('tick')" />
       <div v-control="on" class="sometimes" @click="on && taps.push('sometimes')">收货地址</div>
+      <div v-control:tabs role="tablist" class="kit-tabs">
+        <div role="tab" tabindex="0" class="tab" @click="taps.push('通讯')">通讯</div>
+        <div role="tab" tabindex="-1" class="tab" @click="taps.push('动态')">动态</div>
+        <div role="tab" tabindex="-1" aria-disabled="true" class="tab" @click="taps.push('closed')">关闭</div>
+      </div>
     </div>`,
 })
 
@@ -34,6 +39,17 @@ const key = (el: Element, type: 'keydown' | 'keyup', k: string, extra: KeyboardE
 const press = (el: Element, k: string, extra: KeyboardEventInit = {}) => [key(el, 'keydown', k, extra), key(el, 'keyup', k, extra)]
 
 describe('a tap target made a control', () => {
+  it("gives each of the kit's tabs a stop and chooses one with Enter or Space, but not a disabled one", () => {
+    wrapper = mount(Host, { attachTo: document.body })
+    const tabs = wrapper.findAll('.tab')
+    expect(tabs.map((t) => t.attributes('tabindex'))).toEqual(['0', '0', '-1'])
+    press(tabs[1]!.element, 'Enter')
+    press(tabs[0]!.element, ' ')
+    press(tabs[2]!.element, 'Enter')
+    press(wrapper.get('.kit-tabs').element, 'Enter')
+    expect(taps).toEqual(['动态', '通讯'])
+  })
+
   it('is a link or a button in the tab order, and keeps a role its template gives', () => {
     wrapper = mount(Host, { attachTo: document.body })
     const attrs = (sel: string) => [wrapper!.get(sel).attributes('role'), wrapper!.get(sel).attributes('tabindex')]

@@ -8,36 +8,57 @@ import type { Directive } from 'vue'
 // control inside it (a button in a card) belongs to that control. `v-control="false"` leaves the
 // element a plain box, for a target that is one only at times. A role the template gives (a
 // checkbox) stays: the directive then adds only the tab stop and the keys.
+//
+// The kit's tab bar names its tabs but gives only the current one a tab stop and answers no key;
+// `v-control:tabs` on it gives every tab a stop and lets Enter and Space choose one.
 
-type Kind = 'button' | 'link'
+type Kind = 'button' | 'link' | 'tabs'
 
 interface Marked extends HTMLElement {
   controlKeys?: (e: KeyboardEvent) => void
 }
 
-function onKey(e: KeyboardEvent): void {
-  const el = e.currentTarget as HTMLElement
-  if (e.target !== el || e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return
-  if (e.key === 'Enter') {
-    if (e.type !== 'keydown') return
-    e.preventDefault()
-    if (!e.repeat) el.click()
-  } else if (e.key === ' ') {
-    // Space keeps the page from scrolling and clicks as it comes up, as a native button does
-    e.preventDefault()
-    if (e.type === 'keyup') el.click()
+const TAB = '[role="tab"]'
+
+/** The element a key pressed within `el` presses, if any. */
+function pressed(el: HTMLElement, kind: Kind, target: EventTarget | null): HTMLElement | undefined {
+  if (kind !== 'tabs') return target === el ? el : undefined
+  const tab = target instanceof HTMLElement && target.matches(TAB) ? target : undefined
+  return tab && el.contains(tab) && tab.getAttribute('aria-disabled') !== 'true' ? tab : undefined
+}
+
+function keysOf(el: HTMLElement, kind: Kind) {
+  return (e: KeyboardEvent) => {
+    const target = pressed(el, kind, e.target)
+    if (!target || e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return
+    if (e.key === 'Enter') {
+      if (e.type !== 'keydown') return
+      e.preventDefault()
+      if (!e.repeat) target.click()
+    } else if (e.key === ' ') {
+      // Space keeps the page from scrolling and clicks as it comes up, as a native button does
+      e.preventDefault()
+      if (e.type === 'keyup') target.click()
+    }
   }
 }
 
 function apply(el: Marked, kind: Kind, on: boolean): void {
   if (on && !el.controlKeys) {
-    el.controlKeys = onKey
-    el.addEventListener('keydown', onKey)
-    el.addEventListener('keyup', onKey)
+    el.controlKeys = keysOf(el, kind)
+    el.addEventListener('keydown', el.controlKeys)
+    el.addEventListener('keyup', el.controlKeys)
   } else if (!on && el.controlKeys) {
     el.removeEventListener('keydown', el.controlKeys)
     el.removeEventListener('keyup', el.controlKeys)
     delete el.controlKeys
+  }
+  if (kind === 'tabs') {
+    // the kit writes its stops again as the current tab changes
+    for (const tab of el.querySelectorAll<HTMLElement>(TAB)) {
+      if (on && tab.tabIndex !== 0 && tab.getAttribute('aria-disabled') !== 'true') tab.tabIndex = 0
+    }
+    return
   }
   if (on) {
     if (!el.dataset.ownRole) el.setAttribute('role', kind)
@@ -48,7 +69,7 @@ function apply(el: Marked, kind: Kind, on: boolean): void {
   }
 }
 
-const kindOf = (arg: string | undefined): Kind => (arg === 'link' ? 'link' : 'button')
+const kindOf = (arg: string | undefined): Kind => (arg === 'link' || arg === 'tabs' ? arg : 'button')
 
 export const vControl: Directive<HTMLElement, boolean | undefined> = {
   mounted: (el, { arg, value }) => {
@@ -56,7 +77,7 @@ export const vControl: Directive<HTMLElement, boolean | undefined> = {
     apply(el, kindOf(arg), value !== false)
   },
   updated: (el, { arg, value, oldValue }) => {
-    if (value !== oldValue) apply(el, kindOf(arg), value !== false)
+    if (value !== oldValue || arg === 'tabs') apply(el, kindOf(arg), value !== false)
   },
 }
 
