@@ -1,18 +1,50 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vueA11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+// A tap target drawn as a box carries `v-control` (src/platform/ui/control.ts), which gives it its
+// role, its tab stop and Enter/Space when it is drawn; the template rules of the keyboard cannot see
+// that, so they pass an element that carries it and hold every other one.
+const carriesControl = (node) =>
+  node?.type === 'VElement' && node.startTag.attributes.some((a) => a.directive && a.key.name.name === 'control')
+const keyboardRule = (name) => {
+  const rule = vueA11y.rules[name]
+  return {
+    ...rule,
+    create: (context) =>
+      rule.create(
+        Object.create(context, { report: { value: (problem) => carriesControl(problem.node) || context.report(problem) } }),
+      ),
+  }
+}
+const keyboardRules = ['click-events-have-key-events', 'no-static-element-interactions', 'interactive-supports-focus']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  ...vueA11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    plugins: { controls: { rules: Object.fromEntries(keyboardRules.map((name) => [name, keyboardRule(name)])) } },
+    rules: {
+      ...Object.fromEntries(keyboardRules.flatMap((name) => [[`vuejs-accessibility/${name}`, 'off'], [`controls/${name}`, 'error']])),
+      // a label holds its field; the `for` of a nested label would add nothing
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      // a field named by its placeholder alone is named (the accessibility engine holds the names
+      // on every screen); the rule asks for a label element besides
+      'vuejs-accessibility/form-control-has-label': 'off',
+      // the videos are the users' own and come without captions to give them
+      'vuejs-accessibility/media-has-caption': 'off',
+      // the field a screen opens for (a new lock's name) takes the focus as the screen opens
+      'vuejs-accessibility/no-autofocus': 'off',
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -15,6 +15,7 @@ import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
+import { vControl } from '@/platform/ui/control'
 import { firstPageSettled } from '@/pages/index/homeLoads'
 import { settings } from '@/settings'
 import { warn } from '@/wire/log'
@@ -58,6 +59,7 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
   const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
   const app = createApp(App, { router, hooks })
   app.use(pinia)
+  app.directive('control', vControl)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$store = store
   whenChatLoaded(({ tim, TIM }) => {
