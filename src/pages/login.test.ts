@@ -71,6 +71,25 @@ describe('sign-in page', () => {
   })
 })
 
+describe('the agreement line', () => {
+  it('is ticked and unticked by a tap on the tick or on its plain words, and left as it is by opening an agreement', async () => {
+    const { screen, router } = await open()
+    const tick = () => screen().get('[data-testid="agree-tick"]').attributes('aria-checked')
+    const words = () => screen().findAll('.agree > span').filter((w) => w.text() !== '')
+    for (const word of words()) {
+      const before = tick()
+      await word.trigger('click')
+      expect(tick()).not.toBe(before)
+    }
+    await screen().get('[data-testid="agree-tick"]').trigger('click')
+    const before = tick()
+    const push = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined as never)
+    for (const link of screen().findAll('.agree a')) await link.trigger('click')
+    expect(push).toHaveBeenCalledTimes(2)
+    expect(tick()).toBe(before)
+  })
+})
+
 describe('password sign-in', () => {
   async function submit(account: string, password: string, tick: boolean) {
     const opened = await open()
