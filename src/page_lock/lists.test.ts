@@ -185,19 +185,20 @@ describe('the passcode form', () => {
     expect(passcodeProblem(name, digits)).toBe(problem)
   })
 
-  it('sends the passcode as typed, goes back 500 ms after it is taken, and logs no digit', async () => {
+  it('sends the passcode as typed, says why it was refused keeping the form, goes back 500 ms after it is taken, and logs no digit', async () => {
     const add = vi.spyOn(api, 'addTTPassowrd').mockRejectedValueOnce({ code: 500, msg: '该密码已存在' }).mockResolvedValueOnce(ok())
     const { router, wrapper } = await open('page_lock/passwordList/addPassword', addPassword)
     await wrapper.get('[data-testid="passcode-name"]').setValue('访客')
     await wrapper.get('[data-testid="passcode-digits"]').setValue('0246810')
     await wrapper.get('.submit').trigger('click')
     await flushPromises()
-    expect(fake.toasts()).toEqual([])
+    expect(fake.toasts()).toEqual(['该密码已存在'])
+    expect((wrapper.get('[data-testid="passcode-digits"]').element as HTMLInputElement).value).toBe('0246810')
     vi.useFakeTimers()
     await wrapper.get('.submit').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(add).toHaveBeenLastCalledWith({ keyboardPwdName: '访客', keyboardPwd: '0246810', lockId: '7000001' })
-    expect(fake.toasts()).toEqual(['添加成功'])
+    expect(fake.toasts()).toEqual(['该密码已存在', '添加成功'])
     await vi.advanceTimersByTimeAsync(499)
     expect(router.stack).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
