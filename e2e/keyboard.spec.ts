@@ -172,3 +172,18 @@ test("a conversation row's delete is reached from the keyboard, and cancelling i
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(shown(page, 'conversation-row').filter({ hasText: '陈默' })).toHaveCount(0)
 })
+
+test("a listing's 更多 in 我的 opens its menu at the button with the focus on the first item, and Escape goes back to 更多", async ({ page }) => {
+  await signIn(page)
+  await openTab(page, '我的')
+  const more = shown(page, 'mine-list').getByTestId('card-more').first()
+  await tabTo(page, more)
+  await page.keyboard.press('Enter')
+  const menu = page.getByTestId('popup-menu')
+  await expect(menu.getByRole('button').first()).toBeFocused()
+  const [button, opened] = await Promise.all([more.boundingBox(), menu.boundingBox()])
+  expect(Math.abs(opened!.y - (button!.y + button!.height))).toBeLessThan(2)
+  await page.keyboard.press('Escape')
+  await expect(menu).toBeHidden()
+  await expect(more).toBeFocused()
+})

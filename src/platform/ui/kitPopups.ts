@@ -11,6 +11,7 @@ const MESSAGES = new Set(['van-toast', 'van-notify'])
 interface PopupProps {
   show: boolean
   overlay: boolean
+  closeOnClickOverlay: boolean
 }
 
 type Setup = (props: PopupProps, ctx: SetupContext) => unknown
@@ -34,7 +35,9 @@ export function followKitPopups(): void {
     }
     let close: (() => void) | undefined
     const shown = (show: boolean) => {
-      if (show && !close) close = openOverlay(panel, { modal: props.overlay, dismiss: props.overlay ? () => overlay()?.click() : undefined })
+      // a tap beside it closes it, or a listener takes it as an answer (a simulated vendor sheet)
+      const tapped = props.overlay && (props.closeOnClickOverlay || !!vm.vnode.props?.onClickOverlay)
+      if (show && !close) close = openOverlay(panel, { modal: props.overlay, dismiss: tapped ? () => overlay()?.click() : undefined })
       else if (!show && close) {
         close()
         close = undefined
