@@ -4,7 +4,6 @@ import { http, HttpError, type Transport } from '@/common/http'
 import { vControl } from '@/platform/ui/control'
 import { vOverlay } from '@/platform/ui/overlayFocus'
 import { vContextMenu } from '@/platform/ui/contextMenu'
-import { followKitPopups } from '@/platform/ui/kitPopups'
 
 // No unit test reaches a server: a call that a test does not answer itself fails as a
 // connection that cannot be made would, without trying one.
@@ -13,6 +12,5 @@ const offline: Transport = async (config) => {
 }
 http.defaults.transport = offline
 
-// The screens' tap targets and layers take their roles, keys and focus as the app gives them.
+// The screens' tap targets and own layers take their roles, keys and focus as the app gives them.
 mountConfig.global.directives = { ...mountConfig.global.directives, control: vControl, overlay: vOverlay, 'context-menu': vContextMenu }
-followKitPopups()

@@ -7,56 +7,68 @@ import type { Directive } from 'vue'
 
 type Action = () => void
 
-interface Marked extends HTMLElement {
-  contextAction?: Action
-  contextKeys?: (e: KeyboardEvent) => void
-  contextMenu?: (e: MouseEvent) => void
-  contextTouched?: boolean
-  contextTouch?: (e: TouchEvent) => void
-}
-
-const SHORTCUTS = 'Shift+F10 ContextMenu'
+export const CONTEXT_KEYS = 'Shift+F10 ContextMenu'
 /** a key's own context-menu event comes right after it */
 const KEY_ECHO_MS = 500
+const TOUCH = ['touchstart', 'touchend', 'touchcancel'] as const
 
-function apply(el: Marked): void {
+interface Where {
+  /** the key was pressed on the element that owns the action, not on a control inside it */
+  keyed: (target: EventTarget | null) => boolean
+  /** the mouse was on it */
+  pointed: (target: EventTarget | null) => boolean
+}
+
+/** Listens on `host` for the keys and the right button that open `action`; returns the unlisten. */
+export function contextMenuOn(host: HTMLElement | Document, action: Action, where: Where): () => void {
   let keyAt = -Infinity
-  el.contextKeys = (e) => {
-    if (e.target !== el || e.repeat || e.isComposing) return
-    if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey)) {
-      e.preventDefault()
-      keyAt = e.timeStamp
-      el.contextAction?.()
+  let touched = false
+  const keys = (e: Event) => {
+    const k = e as KeyboardEvent
+    if (!where.keyed(k.target) || k.repeat || k.isComposing) return
+    if (k.key === 'ContextMenu' || (k.key === 'F10' && k.shiftKey && !k.altKey && !k.ctrlKey && !k.metaKey)) {
+      k.preventDefault()
+      keyAt = k.timeStamp
+      action()
     }
   }
-  el.contextMenu = (e) => {
+  const menu = (e: Event) => {
+    if (!where.pointed(e.target)) return
     e.preventDefault()
-    const fromTouch = el.contextTouched || (e as PointerEvent).pointerType === 'touch'
-    if (fromTouch || e.timeStamp - keyAt < KEY_ECHO_MS) return
-    el.contextAction?.()
+    const fromTouch = touched || (e as PointerEvent).pointerType === 'touch'
+    if (!fromTouch && e.timeStamp - keyAt >= KEY_ECHO_MS) action()
   }
-  el.contextTouch = (e) => {
-    el.contextTouched = e.type === 'touchstart'
+  const touch = (e: Event) => {
+    touched = e.type === 'touchstart' && where.pointed(e.target)
   }
-  el.addEventListener('keydown', el.contextKeys)
-  el.addEventListener('contextmenu', el.contextMenu)
-  for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) el.addEventListener(type, el.contextTouch, { passive: true })
-  el.setAttribute('aria-keyshortcuts', SHORTCUTS)
+  host.addEventListener('keydown', keys)
+  host.addEventListener('contextmenu', menu)
+  for (const type of TOUCH) host.addEventListener(type, touch, { passive: true })
+  return () => {
+    host.removeEventListener('keydown', keys)
+    host.removeEventListener('contextmenu', menu)
+    for (const type of TOUCH) host.removeEventListener(type, touch)
+  }
+}
+
+interface Marked extends HTMLElement {
+  contextAction?: Action
+  contextOff?: () => void
 }
 
 /** `v-context-menu="action"`: the action a long press on the element opens. */
 export const vContextMenu: Directive<Marked, Action> = {
   mounted: (el, { value }) => {
     el.contextAction = value
-    apply(el)
+    el.contextOff = contextMenuOn(el, () => el.contextAction?.(), { keyed: (t) => t === el, pointed: () => true })
+    el.setAttribute('aria-keyshortcuts', CONTEXT_KEYS)
   },
   updated: (el, { value }) => {
     el.contextAction = value
   },
   beforeUnmount: (el) => {
-    if (el.contextKeys) el.removeEventListener('keydown', el.contextKeys)
-    if (el.contextMenu) el.removeEventListener('contextmenu', el.contextMenu)
-    if (el.contextTouch) for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) el.removeEventListener(type, el.contextTouch)
+    el.contextOff?.()
+    delete el.contextOff
   },
 }
 

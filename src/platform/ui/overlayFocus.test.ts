@@ -3,8 +3,10 @@ import { defineComponent, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup, showToast, closeToast } from 'vant'
 import { forgetOverlays } from './overlayFocus'
+import { followKitPopups } from './kitPopups'
 
-// The directive and the kit's popups follow the focus in every component test, as in the app.
+// The directive is registered for every component test; the kit's popups follow as the app sets them.
+followKitPopups()
 const menu = ref(false)
 const inner = ref(false)
 const sheet = ref(false)
