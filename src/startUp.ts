@@ -16,6 +16,9 @@ import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
 import { vControl } from '@/platform/ui/control'
+import { vOverlay } from '@/platform/ui/overlayFocus'
+import { vContextMenu } from '@/platform/ui/contextMenu'
+import { followKitPopups } from '@/platform/ui/kitPopups'
 import { firstPageSettled } from '@/pages/index/homeLoads'
 import { settings } from '@/settings'
 import { warn } from '@/wire/log'
@@ -60,6 +63,9 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
   const app = createApp(App, { router, hooks })
   app.use(pinia)
   app.directive('control', vControl)
+  app.directive('overlay', vOverlay)
+  app.directive('context-menu', vContextMenu)
+  followKitPopups()
   app.config.globalProperties.$api = api
   app.config.globalProperties.$store = store
   whenChatLoaded(({ tim, TIM }) => {

@@ -220,7 +220,7 @@ describe('a screen\'s audio player', () => {
 
 describe('picture preview', () => {
   it('starts at the chosen picture and offers the long-press actions for the pressed one', async () => {
-    const show = vi.fn((_: { images: string[]; startPosition?: number; onLongPress?: (e: { index: number }) => void }) => ({ close: vi.fn() }))
+    const show = vi.fn((_: { images: string[]; startPosition?: number; onLongPress?: (e: { index: number }) => void; onChange?: (i: number) => void; onClose?: () => void }) => ({ close: vi.fn() }))
     const preview = createPreview(show as never)
     const success = vi.fn()
     await preview.previewImage({ urls: ['a.jpg', '', 'b.jpg'], current: 'b.jpg', longPressActions: { itemList: ['保存相册'], itemColor: '#ff0000', success } })
@@ -231,6 +231,20 @@ describe('picture preview', () => {
     previewActions.answer!(0)
     expect(success).toHaveBeenCalledWith({ tapIndex: 0, index: 1 })
     expect(previewActions.show).toBe(false)
+
+    // the context-menu key on the preview offers them for the picture shown, until it closes
+    const panel = document.createElement('div')
+    panel.className = 'van-image-preview'
+    document.body.append(panel)
+    const contextKey = () => panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'ContextMenu', bubbles: true, cancelable: true }))
+    options.onChange!(0)
+    contextKey()
+    previewActions.answer!(0)
+    expect(success).toHaveBeenLastCalledWith({ tapIndex: 0, index: 0 })
+    options.onClose!()
+    contextKey()
+    expect(previewActions.show).toBe(false)
+    panel.remove()
     await expect(preview.previewImage({ urls: [] })).rejects.toThrow('previewImage:fail')
   })
 })

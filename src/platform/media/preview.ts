@@ -2,9 +2,11 @@ import { reactive } from 'vue'
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import type { LongPressActions, PreviewImageOptions } from './types'
 import { fail } from './errors'
+import { contextMenuOn } from '@/platform/ui/contextMenu'
 
 // The full-screen picture preview is the kit's. A long press offers the caller's actions in a
-// sheet of our own, because the actions carry a colour of their own.
+// sheet of our own, because the actions carry a colour of their own; the context-menu key and the
+// right button offer them for the picture shown.
 
 export const previewActions = reactive({
   show: false,
@@ -13,6 +15,8 @@ export const previewActions = reactive({
 })
 
 type Show = (options: ImagePreviewOptions) => { close(): void } | undefined
+
+const inPreview = (target: EventTarget | null) => target instanceof Element && !!target.closest('.van-image-preview')
 
 function offer(actions: LongPressActions, index: number): void {
   previewActions.items = actions.itemList.map((name) => ({ name, color: actions.itemColor }))
@@ -34,15 +38,24 @@ export function createPreview(show: Show = showImagePreview) {
       let start = typeof options.current === 'number' ? options.current : images.indexOf(options.current ?? '')
       if (!Number.isInteger(start) || start < 0 || start >= images.length) start = 0
       const actions = options.longPressActions
+      let shownAt = start
+      let unlisten = () => {}
       const config: ImagePreviewOptions & { onLongPress?: (e: { index: number }) => void } = {
         images,
         startPosition: start,
         closeable: false,
+        onChange: (index) => {
+          shownAt = index
+        },
         onClose: () => {
           open = null
+          unlisten()
         },
       }
-      if (actions?.itemList.length) config.onLongPress = ({ index }) => offer(actions, index)
+      if (actions?.itemList.length) {
+        config.onLongPress = ({ index }) => offer(actions, index)
+        unlisten = contextMenuOn(document, () => offer(actions, shownAt), { keyed: inPreview, pointed: inPreview })
+      }
       open = show(config) ?? null
       return Promise.resolve()
     },
