@@ -37,7 +37,10 @@ export function followKitPopups(): void {
     const shown = (show: boolean) => {
       // a tap beside it closes it, or a listener takes it as an answer (a simulated vendor sheet)
       const tapped = props.overlay && (props.closeOnClickOverlay || !!vm.vnode.props?.onClickOverlay)
-      if (show && !close) close = openOverlay(panel, { modal: props.overlay, dismiss: tapped ? () => overlay()?.click() : undefined })
+      // a dialog with a cancel button takes Escape as that button, as the kit does on its panel
+      const cancel = () => panel()?.querySelector<HTMLElement>('.van-dialog__cancel')
+      const dismiss = tapped ? () => overlay()?.click() : vm.parent?.type.name === 'van-dialog' ? () => cancel()?.click() : undefined
+      if (show && !close) close = openOverlay(panel, { modal: props.overlay, dismiss })
       else if (!show && close) {
         close()
         close = undefined

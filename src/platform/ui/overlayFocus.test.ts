@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Popup, showToast, closeToast } from 'vant'
+import { Dialog, Popup, showToast, closeToast } from 'vant'
 import { forgetOverlays } from './overlayFocus'
 import { followKitPopups } from './kitPopups'
 
@@ -11,15 +11,17 @@ const menu = ref(false)
 const inner = ref(false)
 const sheet = ref(false)
 const fixed = ref(false)
+const asked = ref(false)
 const beside: string[] = []
 const Host = defineComponent({
-  components: { VanPopup: Popup },
-  setup: () => ({ menu, inner, sheet, fixed, beside }),
+  components: { VanPopup: Popup, VanDialog: Dialog },
+  setup: () => ({ menu, inner, sheet, fixed, asked, beside }),
   template: `
     <div>
       <button type="button" class="opener" @click="menu = true">更多</button>
       <button type="button" class="sheet-opener" @click="sheet = true">选择</button>
       <button type="button" class="fixed-opener" @click="fixed = true">编辑</button>
+      <button type="button" class="ask-opener" @click="asked = true">删除</button>
       <button type="button" class="after">其后</button>
       <ul v-if="menu" v-overlay="() => { beside.push('menu'); menu = false }" class="menu">
         <li><span class="hidden-item" style="display: none" tabindex="0">隐</span></li>
@@ -31,6 +33,7 @@ const Host = defineComponent({
         <input class="field" aria-label="名称" />
         <button type="button" class="ok" @click="sheet = false">确定</button>
       </van-popup>
+      <van-dialog v-model:show="asked" title="确认要删除吗" show-cancel-button @cancel="beside.push('cancel')" />
       <van-popup v-model:show="fixed" :close-on-click-overlay="false" class="kit-fixed"><button type="button" class="fixed-ok" @click="fixed = false">好</button></van-popup>
     </div>`,
 })
@@ -39,7 +42,7 @@ let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
   forgetOverlays()
-  for (const r of [menu, inner, sheet, fixed]) r.value = false
+  for (const r of [menu, inner, sheet, fixed, asked]) r.value = false
   beside.length = 0
   closeToast(true)
 })
@@ -108,6 +111,29 @@ describe('the focus with a layer over the screen', () => {
     expect(sheet.value).toBe(false)
     expect(beside).toEqual(['sheet'])
     expect(document.activeElement).toBe(el('.sheet-opener'))
+  })
+
+  it('cancels a dialog on Escape as its cancel button does, the focus on that button meanwhile', async () => {
+    wrapper = mount(Host, { attachTo: document.body, global: { stubs: { transition: false } } })
+    await openFrom('.ask-opener')
+    expect(document.activeElement?.textContent).toBe('取消')
+    expect(key('Escape').defaultPrevented).toBe(true)
+    await settle()
+    expect(asked.value).toBe(false)
+    expect(beside).toEqual(['cancel'])
+    expect(document.activeElement).toBe(el('.ask-opener'))
+  })
+
+  it('gives a field the focus only when the layer was opened from the keyboard, not by a tap', async () => {
+    wrapper = mount(Host, { attachTo: document.body, global: { stubs: { transition: false } } })
+    el('.sheet-opener').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    await openFrom('.sheet-opener')
+    expect(document.activeElement).toBe(el('.kit-sheet'))
+    key('Tab')
+    sheet.value = false
+    await settle()
+    await openFrom('.sheet-opener')
+    expect(document.activeElement).toBe(el('.field'))
   })
 
   it('answers only with the topmost of stacked layers, and a layer without controls takes the focus itself', async () => {

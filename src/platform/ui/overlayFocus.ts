@@ -32,6 +32,12 @@ function stopsIn(panel: HTMLElement): HTMLElement[] {
   )
 }
 
+// A field takes the focus as its layer opens only for a keyboard: a tap that opens a form would
+// otherwise bring up the phone's own keyboard over it. The layer itself takes it then, and Tab
+// goes on from there.
+let byPointer = false
+const TYPED = 'textarea, [contenteditable="true"], input:not([type="button"], [type="checkbox"], [type="radio"], [type="submit"], [type="reset"], [type="range"], [type="color"], [type="file"])'
+
 const focused = (): HTMLElement | null => (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null)
 
 function moveIn(layer: Layer): void {
@@ -41,7 +47,7 @@ function moveIn(layer: Layer): void {
   // the kit focuses a dialog's own panel; a control inside it is where the focus belongs
   if (now && now !== panel && panel.contains(now)) return
   const first = stopsIn(panel)[0]
-  if (first) first.focus()
+  if (first && !(byPointer && first.matches(TYPED))) first.focus()
   else {
     if (panel.tabIndex < 0 && !panel.hasAttribute('tabindex')) panel.tabIndex = -1
     panel.focus()
@@ -111,11 +117,14 @@ function listen(): void {
   if (listening || typeof document === 'undefined') return
   listening = true
   document.addEventListener('keydown', onKey)
+  document.addEventListener('pointerdown', () => (byPointer = true), true)
+  document.addEventListener('keydown', () => (byPointer = false), true)
 }
 
 /** Test control: forget every open layer. */
 export function forgetOverlays(): void {
   open.length = 0
+  byPointer = false
 }
 
 interface Marked extends HTMLElement {
