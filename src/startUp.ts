@@ -13,7 +13,7 @@ import { whenIdleAfterPaint } from '@/common/afterPaint'
 import { createAppHooks } from './appHooks'
 import { useStore } from '@/store'
 import { device } from '@/platform/device'
-import { ui } from '@/platform/ui'
+import { ui, vPickerKeys } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
 import { vControl } from '@/platform/ui/control'
 import { firstPageSettled } from '@/pages/index/homeLoads'
@@ -60,6 +60,7 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
   const app = createApp(App, { router, hooks })
   app.use(pinia)
   app.directive('control', vControl)
+  app.directive('picker-keys', vPickerKeys)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$store = store
   whenChatLoaded(({ tim, TIM }) => {

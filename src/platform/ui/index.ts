@@ -4,6 +4,7 @@ import { createFakeUi } from './fake'
 
 export type * from './types'
 export { sheetState } from './vant'
+export { vPickerKeys } from './pickerKeys'
 
 let current: Ui = vantUi
 
