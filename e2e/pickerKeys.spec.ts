@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, shown, signIn, test } from './fixtures'
+import { check } from './screenRules'
 
 // A user without a touch screen works the picker wheels: each column a tab stop, the arrows
 // turning it, the toolbar's buttons confirming what it shows.
@@ -36,6 +37,7 @@ test('a region is chosen for a new address with the keyboard alone, the cities f
   const province = picker.getByRole('listbox', { name: '省份' })
   await focusBy(page, 'Tab', province)
   await expect(province.getByRole('option', { name: '北京市', selected: true })).toBeAttached()
+  await check(page, 'the region picker')
 
   await page.keyboard.press('ArrowDown')
   await page.keyboard.press('ArrowDown')
@@ -87,6 +89,7 @@ test('a birthday is chosen with the keyboard alone, and 取消 leaves it as it w
   await turn(page, picker.getByRole('listbox', { name: '月' }), 'Home')
   await turn(page, picker.getByRole('listbox', { name: '日' }), 'End')
   await expect(picker.getByRole('listbox', { name: '日' }).getByRole('option', { name: '31', selected: true })).toBeAttached()
+  await check(page, 'the birthday picker')
   await focusBy(page, 'Shift+Tab', picker.getByRole('button', { name: '确认' }))
   await page.keyboard.press('Enter')
   await expect(picker).toBeHidden()
