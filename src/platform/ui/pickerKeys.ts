@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import './pickerKeys.css'
 
 // The kit's picker wheels answer a finger only: each option is a tab stop of its own that no key
 // works, and nothing says which option is chosen. `v-picker-keys` on a `van-picker` (or
