@@ -22,6 +22,20 @@ const keyboardRule = (name) => {
   }
 }
 const keyboardRules = ['click-events-have-key-events', 'no-static-element-interactions', 'interactive-supports-focus']
+// The kit's picker wheels answer a finger only; `v-picker-keys` (src/platform/ui/pickerKeys.ts)
+// gives their columns the keyboard, so every wheel carries it.
+const WHEELS = new Set(['van-picker', 'van-date-picker', 'van-time-picker', 'vanpicker', 'vandatepicker', 'vantimepicker'])
+const pickerKeysRule = {
+  meta: { type: 'problem', messages: { missing: 'A picker wheel carries v-picker-keys, which lets a keyboard turn its columns.' } },
+  create: (context) =>
+    context.sourceCode.parserServices.defineTemplateBodyVisitor({
+      VElement(node) {
+        if (!WHEELS.has(node.rawName.toLowerCase())) return
+        const carries = node.startTag.attributes.some((a) => a.directive && a.key.name.name === 'picker-keys')
+        if (!carries) context.report({ node: node.startTag, messageId: 'missing' })
+      },
+    }),
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.stryker-tmp/**', 'reports/**'] },
@@ -32,8 +46,9 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
-    plugins: { controls: { rules: Object.fromEntries(keyboardRules.map((name) => [name, keyboardRule(name)])) } },
+    plugins: { controls: { rules: { ...Object.fromEntries(keyboardRules.map((name) => [name, keyboardRule(name)])), 'picker-keys': pickerKeysRule } } },
     rules: {
+      'controls/picker-keys': 'error',
       ...Object.fromEntries(keyboardRules.flatMap((name) => [[`vuejs-accessibility/${name}`, 'off'], [`controls/${name}`, 'error']])),
       // a label holds its field; the `for` of a nested label would add nothing
       'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],

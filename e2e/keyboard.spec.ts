@@ -120,7 +120,7 @@ test("the order segments, the profile rows and the block list's sections are rea
   await expect(sex).toHaveAttribute('role', 'button')
   await tabTo(page, sex)
   await page.keyboard.press('Enter')
-  await expect(page.getByRole('button', { name: '男', exact: true }).filter({ visible: true })).toBeVisible()
+  await expect(page.getByRole('listbox', { name: '性别' }).filter({ visible: true })).toBeVisible()
 
   await page.goto('/#/pages/my/blackList')
   const posts = shown(page, 'black-sections').getByRole('tab', { name: '动态' })

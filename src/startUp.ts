@@ -15,9 +15,7 @@ import { useStore } from '@/store'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { navigationLoading } from '@/platform/ui/loading'
-import { vControl } from '@/platform/ui/control'
-import { vOverlay } from '@/platform/ui/overlayFocus'
-import { vContextMenu } from '@/platform/ui/contextMenu'
+import { keyboardDirectives } from '@/platform/ui/directives'
 import { followKitPopups } from '@/platform/ui/kitPopups'
 import { firstPageSettled } from '@/pages/index/homeLoads'
 import { settings } from '@/settings'
@@ -62,9 +60,7 @@ export function startUp({ bindSession, typed, typedEntry, queryOpensHome }: Earl
   const hooks = createAppHooks({ store, chat, setChatValues, startPermissionListener })
   const app = createApp(App, { router, hooks })
   app.use(pinia)
-  app.directive('control', vControl)
-  app.directive('overlay', vOverlay)
-  app.directive('context-menu', vContextMenu)
+  for (const [name, directive] of Object.entries(keyboardDirectives)) app.directive(name, directive)
   followKitPopups()
   app.config.globalProperties.$api = api
   app.config.globalProperties.$store = store
